@@ -1,0 +1,122 @@
+import js from '@eslint/js';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const platformOnly = (what, module) =>
+  `${what} belongs to the platform layer: use src/platform/${module} instead.`;
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: false },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] }),
+      ],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-console': 'error',
+    },
+  },
+  {
+    // Device APIs are reached only through the platform layer, so that every one has an
+    // interface, a browser implementation and a fake for tests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test-setup.ts',
+      'src/test-support/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: platformOnly('localStorage', 'preferences.ts') },
+        { name: 'sessionStorage', message: platformOnly('sessionStorage', 'preferences.ts') },
+        {
+          name: 'navigator',
+          message: platformOnly(
+            'navigator',
+            'the matching module (device-info, locale, share-sheet …)',
+          ),
+        },
+        { name: 'history', message: platformOnly('history', 'navigation.ts') },
+        { name: 'fetch', message: platformOnly('fetch', 'http.ts') },
+        { name: 'screen', message: platformOnly('screen', 'orientation.ts') },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'window',
+          property: 'localStorage',
+          message: platformOnly('localStorage', 'preferences.ts'),
+        },
+        {
+          object: 'window',
+          property: 'navigator',
+          message: platformOnly('navigator', 'the matching module'),
+        },
+        {
+          object: 'window',
+          property: 'history',
+          message: platformOnly('history', 'navigation.ts'),
+        },
+        {
+          object: 'window',
+          property: 'open',
+          message: platformOnly('window.open', 'url-launcher.ts'),
+        },
+        { object: 'window', property: 'fetch', message: platformOnly('fetch', 'http.ts') },
+        { object: 'window', property: 'screen', message: platformOnly('screen', 'orientation.ts') },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../platform/*'],
+              message: 'The platform layer imports nothing from the rest of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**', 'bench/**', 'host/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,107 @@
+import type { ActivityEntry } from '../catalogue/activities';
+import type { BannerAdUnit, InterstitialAdUnit, StatisticsSettings } from '../catalogue/catalogue';
+import type { DrawerConfig } from '../catalogue/drawer';
+import type { AppTheme } from '../catalogue/themes';
+
+/** Settings of the rate-the-app prompt. */
+export interface RatePromptSettings {
+  /** Days after the first launch before the prompt may appear. */
+  readonly minDays: number;
+  /** Days the prompt waits again after "MAYBE LATER". */
+  readonly remindDays: number;
+  /** The store identifier the prompt opens; the app id. */
+  readonly storeId: string;
+  readonly message: string;
+}
+
+/** Settings of crash reporting. */
+export interface CrashReportSettings {
+  /** The generator's build number of this app; the user id of every crash report. */
+  readonly buildId: string;
+  /** The crash-report endpoint in DSN form. */
+  readonly dsn: string;
+}
+
+export interface AppConfigFields {
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly versionCode: number;
+  readonly appId: string;
+  readonly builderVersion: string;
+  readonly activities: readonly ActivityEntry[];
+  readonly theme: AppTheme;
+  readonly drawer: DrawerConfig;
+  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
+  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly interstitialIntervalMs: number;
+  readonly dashboardRoute: string;
+  readonly statistics: StatisticsSettings;
+  readonly androidAPIKey: string;
+  readonly iosAPIKey: string;
+  readonly rating: RatePromptSettings;
+  readonly crashReporting: CrashReportSettings;
+  readonly projectId: string;
+}
+
+/**
+ * The one immutable configuration record: everything that makes this app this app. Built once
+ * by start-up and read by every screen through `useAppConfig()`.
+ */
+export class AppConfig implements AppConfigFields {
+  readonly appName: string;
+  readonly appVersion: string;
+  /** The build number of this version; written as plain decimal digits. */
+  readonly versionCode: number;
+  readonly appId: string;
+  readonly builderVersion: string;
+  readonly activities: readonly ActivityEntry[];
+  readonly theme: AppTheme;
+  readonly drawer: DrawerConfig;
+  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
+  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly interstitialIntervalMs: number;
+  readonly dashboardRoute: string;
+  readonly statistics: StatisticsSettings;
+  readonly androidAPIKey: string;
+  readonly iosAPIKey: string;
+  readonly rating: RatePromptSettings;
+  readonly crashReporting: CrashReportSettings;
+  readonly projectId: string;
+
+  constructor(fields: AppConfigFields) {
+    this.appName = fields.appName;
+    this.appVersion = fields.appVersion;
+    this.versionCode = fields.versionCode;
+    this.appId = fields.appId;
+    this.builderVersion = fields.builderVersion;
+    this.activities = fields.activities;
+    this.theme = fields.theme;
+    this.drawer = fields.drawer;
+    this.interstitialAdUnits = fields.interstitialAdUnits;
+    this.bannerAdUnits = fields.bannerAdUnits;
+    this.interstitialIntervalMs = fields.interstitialIntervalMs;
+    this.dashboardRoute = fields.dashboardRoute;
+    this.statistics = fields.statistics;
+    this.androidAPIKey = fields.androidAPIKey;
+    this.iosAPIKey = fields.iosAPIKey;
+    this.rating = fields.rating;
+    this.crashReporting = fields.crashReporting;
+    this.projectId = fields.projectId;
+    Object.freeze(this);
+  }
+
+  /** The release name of crash reports: appId+appVersion+versionCode@builderVersion. */
+  get releaseName(): string {
+    return `${this.appId}+${this.appVersion}+${versionText(this.versionCode)}@${this.builderVersion}`;
+  }
+
+  /** The About page's version line. */
+  get versionLine(): string {
+    return `VERSION ${this.builderVersion} / ${this.appVersion}`;
+  }
+}
+
+/** Plain decimal digits, never padded or grouped. */
+export function versionText(versionCode: number): string {
+  return Math.trunc(versionCode).toString(10);
+}

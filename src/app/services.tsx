@@ -1,0 +1,73 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ActivityDescriptor } from '../catalogue/activities';
+import type { DeviceInfo } from '../platform/device-info';
+import type { HttpClient } from '../platform/http';
+import type { OrientationControl } from '../platform/orientation';
+import type { PreferencesStore } from '../platform/preferences';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { NavigationHub } from '../shell/navigation-hub';
+import type { CrashReporter } from '../telemetry/crash-reporting';
+
+import type { AppConfig } from './app-config';
+
+/**
+ * What the activity frame hands to the features that attach to every screen (the rate prompt
+ * after each frame, the promotional overlay, the banner slot). Until a feature attaches, its slot
+ * draws nothing.
+ */
+export interface FrameSlots {
+  /** Called once after every frame in which an activity frame was built. */
+  afterFrame(activity: ActivityDescriptor): void;
+  /** Drawn over the frame's content for the activity's route. */
+  overlay(activity: ActivityDescriptor): ReactNode;
+  /** Drawn at the bottom of frames whose activity shows a banner. */
+  banner(activity: ActivityDescriptor): ReactNode;
+}
+
+export const emptyFrameSlots: FrameSlots = {
+  afterFrame: () => {},
+  overlay: () => null,
+  banner: () => null,
+};
+
+/** The process-wide objects, created once by start-up and handed down to every screen. */
+export interface Services {
+  readonly config: AppConfig;
+  readonly hub: NavigationHub;
+  readonly crashReporter: CrashReporter;
+  readonly preferences: Promise<PreferencesStore>;
+  readonly urlLauncher: UrlLauncher;
+  readonly orientation: OrientationControl;
+  readonly deviceInfo: DeviceInfo;
+  readonly http: HttpClient;
+  readonly frameSlots: FrameSlots;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services)
+    throw new Error('No services above this component: it must be drawn inside the app root');
+  return services;
+}
+
+/** The one configuration record; the same instance for every screen. */
+export function useAppConfig(): AppConfig {
+  return useServices().config;
+}
+
+export function useNavigationHub(): NavigationHub {
+  return useServices().hub;
+}

@@ -1,0 +1,96 @@
+import { developerLog, discard, setDebugPrint } from '../platform/log';
+import type { PreferencesStore } from '../platform/preferences';
+import type { NavigationHub } from '../shell/navigation-hub';
+
+import type { AppConfig } from './app-config';
+
+/**
+ * The steps of start-up, in the order they run. The composition root supplies the real ones;
+ * tests supply recording fakes.
+ */
+export interface StartupSteps {
+  /** Makes sure the UI bindings are ready before anything touches the platform. */
+  ensureBindings(): void;
+  /** Starts the preferences load; nothing waits for it here. */
+  loadPreferences(): Promise<PreferencesStore>;
+  /** Builds the one configuration record from the catalogue. */
+  buildConfig(): AppConfig;
+  /** Replaces the debug print hook with one that drops its text. */
+  silenceDebugPrint(): void;
+  /**
+   * Starts crash reporting, which calls `appRunner` once it is ready so that everything after
+   * it runs inside its error capture.
+   */
+  initCrashReporting(config: AppConfig, release: string, appRunner: () => void): void;
+  /** Sets the crash reports' user id and tags; runs once the crash reporter's start returned. */
+  configureCrashScope(config: AppConfig): void;
+  /** The ads initialisation, run to its end; it catches and reports its own failures. */
+  initializeAds(config: AppConfig, hub: NavigationHub): Promise<void>;
+  /** The analytics platform; registers the analytics forwarder with the hub when it is up. */
+  initAnalyticsPlatform(config: AppConfig, hub: NavigationHub): Promise<void>;
+  /** Attaches the app root; the first screen appears. */
+  attachRoot(config: AppConfig, hub: NavigationHub): void;
+  /** Configures the second analytics service and logs the launch event. */
+  startAnalytics(config: AppConfig): Promise<void>;
+  /** Reports a failure that escaped a step. */
+  reportError(error: unknown, hint?: Readonly<Record<string, string>>): void;
+}
+
+export interface StartupHandles {
+  readonly config: AppConfig;
+  readonly preferences: Promise<PreferencesStore>;
+  /** Settles once the root is attached and the launch analytics started. */
+  readonly started: Promise<void>;
+}
+
+/**
+ * Runs start-up once: the configuration first, crash reporting next, then ads (with consent)
+ * to their end, and only then the app root, so nothing is drawn before ads are settled. The
+ * analytics follow the root. A failing ads or analytics step never stops the app from starting.
+ */
+export function runStartup(
+  steps: StartupSteps,
+  hubFor: (config: AppConfig) => NavigationHub,
+): StartupHandles {
+  steps.ensureBindings();
+  const preferences = steps.loadPreferences();
+  // Every later user awaits the same load; a failure here must not surface as unhandled.
+  preferences.catch(() => {});
+  const config = steps.buildConfig();
+  steps.silenceDebugPrint();
+  const hub = hubFor(config);
+
+  let resolveStarted!: () => void;
+  const started = new Promise<void>((resolve) => {
+    resolveStarted = resolve;
+  });
+
+  let ran = false;
+  const appRunner = () => {
+    if (ran) return;
+    ran = true;
+    void (async () => {
+      try {
+        await steps.initializeAds(config, hub);
+      } catch (error) {
+        steps.reportError(error, { 'Exception in ads initialization: ': String(error) });
+      }
+      steps.initAnalyticsPlatform(config, hub).catch((error: unknown) => {
+        developerLog('Firebase init(analytics) failed');
+        developerLog(String(error));
+      });
+      steps.attachRoot(config, hub);
+      steps.startAnalytics(config).catch((error: unknown) => steps.reportError(error));
+      resolveStarted();
+    })();
+  };
+
+  steps.initCrashReporting(config, config.releaseName, appRunner);
+  steps.configureCrashScope(config);
+  return { config, preferences, started };
+}
+
+/** The debug print hook's replacement: texts written to it are dropped. */
+export function silenceDebugPrint(): void {
+  setDebugPrint(discard);
+}

@@ -1,0 +1,231 @@
+import { FONT_AWESOME_SOLID, iconRef } from '../platform/icons';
+import { fontTextStyle } from '../platform/fonts';
+
+import {
+  AboutActivity,
+  AboutEntry,
+  type ActivityEntry,
+  type CommonFields,
+  DashboardActivity,
+  DashboardEntry,
+  DashboardTile,
+  DashboardTileRef,
+  GalleryContent,
+  GalleryPicture,
+  PhotoGalleryActivity,
+  PhotoGalleryEntry,
+} from './activities';
+import type { DrawerConfig, DrawerItem } from './drawer';
+import { DrawerScrollPosition } from './drawer';
+import { GridTileStyle, SearchType } from './enums';
+import { type GeneratedGallery, generatedGalleries } from './generated-galleries';
+import { lazy } from './lazy';
+import { deploymentSettings } from './settings';
+import {
+  dashboardTheme,
+  drawerColorScheme,
+  drawerIconTheme,
+  drawerTextColor,
+  drawerTheme,
+  galleryTheme,
+  textSlotNames,
+  type TextSlot,
+} from './themes';
+
+export const APP_NAME = 'Zentrova Wallpaper';
+export const DASHBOARD_ROUTE = '/dashboard_1608762508_27635dcb5b';
+export const ABOUT_ROUTE = '/about';
+
+const DASHBOARD_ICON = 0xf00a;
+const GALLERY_ICON = 0xf302;
+const ABOUT_ICON = 0xf129;
+
+/** "photo", "gallery", then each picture's title twice, in list order. */
+export function galleryTags(pictures: readonly GalleryPicture[]): string[] {
+  return ['photo', 'gallery', ...pictures.flatMap((picture) => [picture.title, picture.title])];
+}
+
+export function pictureAssetPath(galleryRoute: string, id: string, extension: string): string {
+  return `downloaded_assets/${galleryRoute.replace(/^\//, '')}/file_${id}${extension}`;
+}
+
+function galleryContent(generated: GeneratedGallery): GalleryContent {
+  return new GalleryContent(
+    Object.freeze(
+      generated.pictures.map(
+        (p) =>
+          new GalleryPicture(
+            pictureAssetPath(generated.route, p.id, p.extension),
+            p.title,
+            '',
+            `${p.title}${p.extension}`,
+          ),
+      ),
+    ),
+  );
+}
+
+function galleryActivity(generated: GeneratedGallery): PhotoGalleryActivity {
+  const content = galleryContent(generated);
+  const common: CommonFields = {
+    route: generated.route,
+    icon: iconRef(GALLERY_ICON, FONT_AWESOME_SOLID),
+    title: generated.title,
+    searchType: SearchType.none,
+    tags: galleryTags(content.pictures),
+    navigationButton: 'backButton',
+    theme: galleryTheme(),
+    showBanner: true,
+    showInterstitial: true,
+    bannerNetworks: ['adMobBanner'],
+    interstitialNetworks: ['adMobInterstitial'],
+  };
+  return new PhotoGalleryActivity(common, content, 3, GridTileStyle.imageOnly, true, true);
+}
+
+/** Builds a gallery's dashboard tile with the catalogue's fixed look. */
+export function galleryTile(target: PhotoGalleryActivity, image: string): DashboardTile {
+  return new DashboardTile(
+    target,
+    image,
+    target.title,
+    fontTextStyle('Lato', { fontSize: 20, fontWeight: 700, color: '#FFFFFF' }),
+    fontTextStyle('Lato', { fontSize: 20, fontWeight: 700, color: '#000000' }),
+    Object.freeze({ radius: 5, color: '#000000', width: 1, style: 'solid' as const }),
+    Object.freeze({ columns: 1, cells: 2 }),
+  );
+}
+
+/** The six gallery entries, in catalogue order, each with its tile on the dashboard. */
+export const galleryEntries = lazy<readonly PhotoGalleryEntry[]>(() =>
+  Object.freeze(
+    generatedGalleries.map((generated) => {
+      const descriptor = galleryActivity(generated);
+      const cover = pictureAssetPath(
+        generated.route,
+        generated.cover.id,
+        generated.cover.extension,
+      );
+      return new PhotoGalleryEntry(
+        descriptor,
+        new Map([[DASHBOARD_ROUTE, galleryTile(descriptor, cover)]]),
+      );
+    }),
+  ),
+);
+
+export const galleryActivities = lazy<readonly PhotoGalleryActivity[]>(() =>
+  Object.freeze(galleryEntries().map((entry) => entry.descriptor)),
+);
+
+export const dashboardActivity = lazy<DashboardActivity>(
+  () =>
+    new DashboardActivity(
+      {
+        route: DASHBOARD_ROUTE,
+        icon: iconRef(DASHBOARD_ICON, FONT_AWESOME_SOLID),
+        title: 'Dashboard',
+        searchType: SearchType.activityTags,
+        tags: [],
+        navigationButton: 'drawer',
+        theme: dashboardTheme(),
+        showBanner: false,
+        showInterstitial: false,
+        bannerNetworks: ['adMobBanner'],
+        interstitialNetworks: [],
+      },
+      56.0,
+      Object.freeze(
+        galleryActivities().map((gallery) => new DashboardTileRef(gallery.route, DASHBOARD_ROUTE)),
+      ),
+      2,
+    ),
+);
+
+export const aboutActivity = lazy<AboutActivity>(
+  () =>
+    new AboutActivity(
+      {
+        route: ABOUT_ROUTE,
+        icon: iconRef(ABOUT_ICON, FONT_AWESOME_SOLID),
+        title: 'About',
+        searchType: SearchType.none,
+        tags: [],
+        navigationButton: 'null',
+        theme: undefined,
+        showBanner: false,
+        showInterstitial: false,
+        bannerNetworks: [],
+        interstitialNetworks: [],
+      },
+      '',
+      deploymentSettings().developerPageUrl,
+    ),
+);
+
+/** Every activity of the app, in configuration order: the six galleries, Dashboard, About. */
+export const activityEntries = lazy<readonly ActivityEntry[]>(() =>
+  Object.freeze([
+    ...galleryEntries(),
+    new DashboardEntry(dashboardActivity()),
+    new AboutEntry(aboutActivity()),
+  ]),
+);
+
+export const drawerConfig = lazy<DrawerConfig>(() => {
+  const items: DrawerItem[] = [
+    { kind: 'activity', activity: dashboardActivity() },
+    { kind: 'divider', height: 10, thickness: 1, indent: 15 },
+    ...galleryActivities().map((activity) => ({ kind: 'activity' as const, activity })),
+  ];
+  return Object.freeze({
+    items: Object.freeze(items),
+    headerTitle: APP_NAME,
+    headerSubtitle: '',
+    colorScheme: drawerColorScheme(),
+    textColors: Object.freeze(
+      Object.fromEntries(textSlotNames.map((slot) => [slot, drawerTextColor(slot)])) as Record<
+        TextSlot,
+        string
+      >,
+    ),
+    iconTheme: drawerIconTheme(),
+    theme: drawerTheme(),
+    scrollController: new DrawerScrollPosition(),
+  });
+});
+
+/** An interstitial ad unit: its id, plus the run-time state the ads code keeps on it. */
+export class InterstitialAdUnit {
+  constructor(readonly id: string) {}
+}
+
+/** A banner ad unit: its id, plus the run-time state the ads code keeps on it. */
+export class BannerAdUnit {
+  constructor(readonly id: string) {}
+}
+
+export const interstitialAdUnits = lazy<readonly InterstitialAdUnit[]>(() =>
+  Object.freeze([new InterstitialAdUnit(deploymentSettings().interstitialAdUnitId)]),
+);
+
+export const bannerAdUnits = lazy<readonly BannerAdUnit[]>(() =>
+  Object.freeze([new BannerAdUnit(deploymentSettings().bannerAdUnitId)]),
+);
+
+/** Settings of the statistics client. */
+export interface StatisticsSettings {
+  readonly baseUrl: string;
+  readonly appKey: string;
+  readonly signingKey: string;
+  readonly enabled: boolean;
+}
+
+export const statisticsSettings = lazy<StatisticsSettings>(() =>
+  Object.freeze({
+    baseUrl: deploymentSettings().statisticsBaseUrl,
+    appKey: deploymentSettings().statisticsAppKey,
+    signingKey: deploymentSettings().statisticsSigningKey,
+    enabled: true,
+  }),
+);

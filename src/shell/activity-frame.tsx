@@ -1,0 +1,277 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useTheme } from '@mui/material/styles';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { useAppConfig, useServices } from '../app/services';
+import type { ActivityDescriptor } from '../catalogue/activities';
+import { ABOUT_ROUTE } from '../catalogue/catalogue';
+import { hasTransparency, type AppTheme } from '../catalogue/themes';
+import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { Route } from '../platform/navigation';
+import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
+
+import { AppDrawer } from './app-drawer';
+import { CrossFade } from './cross-fade';
+import { AppThemeProvider } from './localized-theme';
+
+export const TOOLBAR_HEIGHT = 56;
+const TITLE_SPACING = 16;
+const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
+const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
+
+/** The theme an activity is drawn in: its own, or the app's. */
+export function effectiveTheme(activity: ActivityDescriptor, appTheme: AppTheme): AppTheme {
+  return activity.theme ?? appTheme;
+}
+
+interface DrawerControl {
+  readonly hasDrawer: boolean;
+  open(): void;
+}
+
+const DrawerControlContext = createContext<DrawerControl>({ hasDrawer: false, open: () => {} });
+
+/**
+ * The shell every activity screen is drawn in: its theme and background, the drawer for
+ * "drawer" activities, the overlay, the banner slot at the bottom and the screen's label. The
+ * content (app bar and body) is the screen's.
+ */
+export function ActivityScaffold({
+  activity,
+  children,
+}: {
+  activity: ActivityDescriptor;
+  children: ReactNode;
+}) {
+  const config = useAppConfig();
+  const { frameSlots, hub } = useServices();
+  const navigator = useNavigator();
+  const stack = useNavigatorStack(navigator);
+  const [drawerRoute, setDrawerRoute] = useState<Route | undefined>(undefined);
+  const hasDrawer = activity.navigationButton === 'drawer';
+  const drawerOpen = drawerRoute !== undefined && stack.includes(drawerRoute);
+
+  // The rate prompt (and whatever else attaches here) is asked after every frame that built us.
+  useEffect(() => {
+    frameSlots.afterFrame(activity);
+  });
+
+  const openDrawer = useCallback(() => {
+    if (drawerOpen) return;
+    // The drawer is a route so that the back button closes it and observers see a pop-up.
+    const route = new Route({ kind: 'dialog' });
+    setDrawerRoute(route);
+    void navigator.push(route);
+  }, [drawerOpen, navigator]);
+
+  const closeDrawer = useCallback(() => {
+    if (drawerRoute) navigator.popRoute(drawerRoute);
+  }, [drawerRoute, navigator]);
+
+  const control = useMemo(() => ({ hasDrawer, open: openDrawer }), [hasDrawer, openDrawer]);
+  const banner = activity.showBanner ? frameSlots.banner(activity) : null;
+
+  return (
+    <AppThemeProvider theme={effectiveTheme(activity, config.theme)}>
+      <DrawerControlContext.Provider value={control}>
+        <FrameBackground>
+          <Box
+            component="section"
+            aria-label={activity.screenLabel}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: 'transparent',
+            }}
+          >
+            <Box
+              sx={{
+                position: 'relative',
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              {children}
+              {frameSlots.overlay(activity)}
+            </Box>
+            {banner !== null && banner !== undefined && (
+              <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
+            )}
+          </Box>
+        </FrameBackground>
+        {hasDrawer && (
+          <AppDrawer
+            drawer={config.drawer}
+            open={drawerOpen}
+            onOpen={openDrawer}
+            onClose={closeDrawer}
+            onActivity={(target) => void hub.navigateFromDrawer(target, navigator)}
+            onAbout={() => {
+              closeDrawer();
+              void navigator.pushNamed(ABOUT_ROUTE);
+            }}
+          />
+        )}
+      </DrawerControlContext.Provider>
+    </AppThemeProvider>
+  );
+}
+
+function FrameBackground({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: theme.palette.background.default }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface ActivityAppBarProps {
+  readonly activity: ActivityDescriptor;
+  /** Actions placed before About (the Search action). */
+  readonly leadingActions?: ReactNode;
+  /** Drawn over the whole bar (the search bar while search is open). */
+  readonly overlay?: ReactNode;
+  /** The bar scrolls with its page instead of sitting above it. */
+  readonly position?: 'static' | 'relative';
+}
+
+/** The app bar of an activity: leading control, title and actions, in the activity's theme. */
+export function ActivityAppBar({
+  activity,
+  leadingActions,
+  overlay,
+  position = 'static',
+}: ActivityAppBarProps) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const drawer = useContext(DrawerControlContext);
+  const barTheme = theme.appBar;
+  const background = barTheme?.background ?? theme.palette.primary.main;
+  const foreground = barTheme?.titleStyle.color ?? theme.palette.primary.contrastText;
+  const iconSize = barTheme?.iconTheme.size ?? 24;
+  const actionIconSize = barTheme?.actionsIconTheme.size ?? 24;
+  const canGoBack = navigator.stack.indexOf(route) > 0;
+
+  let leading: ReactNode = null;
+  if (activity.navigationButton !== 'none') {
+    if (drawer.hasDrawer) {
+      leading = (
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Open navigation menu"
+          onClick={drawer.open}
+        >
+          <MenuIcon sx={{ fontSize: iconSize }} />
+        </IconButton>
+      );
+    } else if (canGoBack) {
+      leading = (
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => void navigator.maybePop()}
+        >
+          <Glyph icon={BACK_ICON} size={iconSize} />
+        </IconButton>
+      );
+    }
+  }
+
+  return (
+    <AppBar
+      position={position}
+      elevation={hasTransparency(background) ? 0 : 4}
+      sx={{
+        bgcolor: background,
+        color: foreground,
+        backgroundImage: 'none',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: `${TOOLBAR_HEIGHT}px !important`,
+          height: TOOLBAR_HEIGHT,
+          px: 0.5,
+          position: 'relative',
+        }}
+      >
+        {leading}
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{
+            flex: 1,
+            px: `${TITLE_SPACING}px`,
+            ...(leading ? { paddingInlineStart: `${TITLE_SPACING / 2}px` } : {}),
+            color: 'inherit',
+            ...(barTheme?.titleStyle ?? { fontWeight: 500 }),
+          }}
+        >
+          {activity.title}
+        </Typography>
+        {leadingActions}
+        {activity.route !== ABOUT_ROUTE && (
+          <IconButton
+            color="inherit"
+            aria-label="About"
+            onClick={() => void navigator.pushNamed(ABOUT_ROUTE)}
+          >
+            <Glyph icon={INFO_ICON} size={actionIconSize} />
+          </IconButton>
+        )}
+        {overlay}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface ActivityFrameProps {
+  readonly activity: ActivityDescriptor;
+  readonly body: ReactNode;
+  /** Shown in place of the body while `showSecondary` (search results). */
+  readonly secondary?: ReactNode;
+  readonly showSecondary?: boolean;
+  readonly leadingActions?: ReactNode;
+  readonly appBarOverlay?: ReactNode;
+}
+
+/** The standard frame: app bar above, body below, cross-fading to search results when shown. */
+export function ActivityFrame({
+  activity,
+  body,
+  secondary,
+  showSecondary = false,
+  leadingActions,
+  appBarOverlay,
+}: ActivityFrameProps) {
+  return (
+    <ActivityScaffold activity={activity}>
+      <ActivityAppBar activity={activity} leadingActions={leadingActions} overlay={appBarOverlay} />
+      <CrossFade showSecond={showSecondary} first={body} second={secondary ?? null} />
+    </ActivityScaffold>
+  );
+}

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import { type ReactNode } from 'react';
+
+import { useAppConfig, useNavigationHub } from '../app/services';
+import type { DashboardActivity, DashboardTile } from '../catalogue/activities';
+import { useNavigator } from '../platform/navigator-view';
+
+import { ActivityAppBar, ActivityScaffold } from './activity-frame';
+import { CrossFade } from './cross-fade';
+import { DashboardTileView } from './dashboard-tile';
+
+export interface DashboardSearchSlots {
+  readonly action?: ReactNode;
+  readonly bar?: ReactNode;
+  readonly results?: ReactNode;
+  readonly showResults?: boolean;
+}
+
+/**
+ * The home screen: an app bar that scrolls away with the tile grid, the drawer, and the search
+ * results in place of the grid while a search has something to show.
+ */
+export function DashboardScreen({
+  activity,
+  search = {},
+}: {
+  activity: DashboardActivity;
+  search?: DashboardSearchSlots;
+}) {
+  return (
+    <ActivityScaffold activity={activity}>
+      <Box
+        data-scroll-key="dashboard"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          WebkitOverflowScrolling: 'touch',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <ActivityAppBar
+          activity={activity}
+          position="relative"
+          leadingActions={search.action}
+          overlay={search.bar}
+        />
+        <CrossFade
+          showSecond={search.showResults ?? false}
+          first={<TileGrid activity={activity} />}
+          second={search.results ?? null}
+        />
+      </Box>
+    </ActivityScaffold>
+  );
+}
+
+function TileGrid({ activity }: { activity: DashboardActivity }) {
+  const config = useAppConfig();
+  const hub = useNavigationHub();
+  const navigator = useNavigator();
+  const tiles = activity.resolveTiles(config.activities);
+  return (
+    <Box
+      key={tiles.map((tile) => tile.target.route).join(' ')}
+      role="list"
+      aria-label="Galleries"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${activity.columns}, minmax(0, 1fr))`,
+        gridAutoFlow: 'row dense',
+        gap: 0,
+      }}
+    >
+      {tiles.map((tile) => (
+        <TileCell
+          key={tile.target.route}
+          tile={tile}
+          onOpen={() => void hub.navigate(tile.target, navigator)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function TileCell({ tile, onOpen }: { tile: DashboardTile; onOpen: () => void }) {
+  const { columns, cells } = tile.footprint;
+  return (
+    <Box
+      role="listitem"
+      sx={{
+        gridColumn: `span ${columns}`,
+        gridRow: `span ${cells}`,
+        aspectRatio: `${columns} / ${cells}`,
+        minWidth: 0,
+      }}
+    >
+      <DashboardTileView tile={tile} onOpen={onOpen} />
+    </Box>
+  );
+}

@@ -1,0 +1,12 @@
+import type { ActivityDescriptor } from '../catalogue/activities';
+
+/** The analytics calls the navigation makes. */
+export interface NavigationAnalytics {
+  /** Logs "v3-navigation" for `activity`; never throws. */
+  logNavigation(activity: ActivityDescriptor): void;
+}
+
+/** Extension point: analytics are not wired up yet, so navigations are not logged anywhere. */
+export const noNavigationAnalytics: NavigationAnalytics = {
+  logNavigation: () => {},
+};

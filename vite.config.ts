@@ -1,0 +1,51 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icons/*.png', 'assets/error_page.html'],
+      manifest: {
+        name: 'Zentrova Wallpaper',
+        short_name: 'Zentrova',
+        description: 'Car wallpapers for your phone and tablet, offline.',
+        id: 'halvorenapps.zentrova.wallpaper',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#1D1F1F',
+        theme_color: '#1D1F1F',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The gallery pictures are the product: every one of them is precached so that
+        // the app works offline once it has been opened.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [
+          /^\/__host\//,
+          /^\/downloaded_assets\//,
+          /^\/assets\/error_page\.html$/,
+        ],
+      },
+    }),
+  ],
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: false },
+  build: {
+    target: 'es2022',
+    sourcemap: process.env.BUILD_SOURCEMAP === '1',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 800,
+  },
+});
