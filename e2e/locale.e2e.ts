@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp } from './support';
+
+for (const locale of ['he-IL', 'iw-IL']) {
+  test.describe(`device locale ${locale}`, () => {
+    test.use({ locale });
+    test('lays the app out right to left with the drawer on the right', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      const menu = await page.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
+      expect(menu!.x).toBeGreaterThan(250);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+      await expect(drawer).toBeVisible();
+      await expect
+        .poll(async () => {
+          const box = (await drawer.boundingBox())!;
+          return Math.round(box.x + box.width);
+        })
+        .toBe(360);
+      expect((await drawer.boundingBox())!.x).toBeGreaterThan(20);
+      // The app's own texts stay English.
+      await expect(drawer.getByText('About')).toBeVisible();
+    });
+  });
+}
+
+test.describe('device locale fr-FR', () => {
+  test.use({ locale: 'fr-FR' });
+  test('stays left to right', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    await expect(drawer).toBeVisible();
+    await expect.poll(async () => (await drawer.boundingBox())!.x).toBe(0);
+  });
+});

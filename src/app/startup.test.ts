@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import {
+  debugPrint,
+  developerLog,
+  resetDiagnostics,
+  setDebugPrint,
+  setDeveloperLog,
+} from '../platform/log';
+import type { PreferencesStore } from '../platform/preferences';
+import { NavigationHub } from '../shell/navigation-hub';
+
+import type { AppConfig } from './app-config';
+import { buildAppConfig } from './build-config';
+import { runStartup, silenceDebugPrint, type StartupSteps } from './startup';
+
+afterEach(() => resetDiagnostics());
+
+function recordingSteps(overrides: Partial<StartupSteps> = {}) {
+  const order: string[] = [];
+  let resolveAds!: () => void;
+  const adsDone = new Promise<void>((resolve) => (resolveAds = resolve));
+  const steps: StartupSteps = {
+    ensureBindings: () => order.push('bindings'),
+    loadPreferences: () => {
+      order.push('preferences');
+      return new Promise<PreferencesStore>(() => {});
+    },
+    buildConfig: () => {
+      order.push('config');
+      return buildAppConfig();
+    },
+    silenceDebugPrint: () => order.push('silence'),
+    initCrashReporting: (_config, release, appRunner) => {
+      order.push(`crash:${release}`);
+      appRunner();
+      order.push('crash-returned');
+    },
+    configureCrashScope: () => order.push('crash-scope'),
+    initializeAds: () => {
+      order.push('ads-start');
+      return adsDone.then(() => {
+        order.push('ads-end');
+      });
+    },
+    initAnalyticsPlatform: () => {
+      order.push('firebase');
+      return Promise.resolve();
+    },
+    attachRoot: () => order.push('root'),
+    startAnalytics: () => {
+      order.push('launch-event');
+      return Promise.resolve();
+    },
+    reportError: (error, hint) =>
+      order.push(`report:${String(error)}:${Object.keys(hint ?? {}).join()}`),
+    ...overrides,
+  };
+  return { steps, order, resolveAds };
+}
+
+const hubFor = (_config: AppConfig) =>
+  new NavigationHub({
+    crashReporter: { reportError: () => Promise.resolve() },
+    analytics: { logNavigation: () => {} },
+  });
+
+describe('runStartup', () => {
+  it('runs the steps in order and draws nothing before the ads initialisation has ended', async () => {
+    const { steps, order, resolveAds } = recordingSteps();
+    const { started, config } = runStartup(steps, hubFor);
+    expect(order).toEqual([
+      'bindings',
+      'preferences',
+      'config',
+      'silence',
+      `crash:halvorenapps.zentrova.wallpaper+1.1.1+1006@2.65.7`,
+      'ads-start',
+      'crash-returned',
+      'crash-scope',
+    ]);
+    expect(config.releaseName).toBe('halvorenapps.zentrova.wallpaper+1.1.1+1006@2.65.7');
+    resolveAds();
+    await started;
+    expect(order.slice(8)).toEqual(['ads-end', 'firebase', 'root', 'launch-event']);
+  });
+
+  it('a failing ads initialisation is reported once and the app still starts', async () => {
+    const { steps, order } = recordingSteps({
+      initializeAds: () => Promise.reject(new Error('sdk down')),
+    });
+    await runStartup(steps, hubFor).started;
+    expect(order.filter((step) => step.startsWith('report:'))).toEqual([
+      'report:Error: sdk down:Exception in ads initialization: ',
+    ]);
+    expect(order.slice(-2)).toEqual(['root', 'launch-event']);
+  });
+
+  it('a failing analytics platform writes two developer-log lines and the root is still attached', async () => {
+    const lines: string[] = [];
+    setDeveloperLog((line) => lines.push(line.text));
+    const { steps, order, resolveAds } = recordingSteps({
+      initAnalyticsPlatform: () => Promise.reject(new Error('no firebase')),
+    });
+    resolveAds();
+    await runStartup(steps, hubFor).started;
+    await Promise.resolve();
+    expect(order).toContain('root');
+    expect(lines).toEqual(['Firebase init(analytics) failed', 'Error: no firebase']);
+  });
+
+  it('silencing drops what is written to the debug print hook but not the developer log', () => {
+    const seen: string[] = [];
+    setDebugPrint((text) => seen.push(text));
+    setDeveloperLog((line) => seen.push(`dev:${line.sequence}:${line.text}`));
+    silenceDebugPrint();
+    debugPrint('dropped');
+    developerLog('kept');
+    developerLog('kept too');
+    expect(seen).toEqual(['dev:1:kept', 'dev:2:kept too']);
+  });
+});
