@@ -116,6 +116,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     files: ['scripts/**', 'bench/**', 'host/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

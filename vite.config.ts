@@ -2,9 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { preloadDashboardCovers } from './vite-plugin-preload-covers.ts';
+import { prerenderFirstScreen } from './vite-plugin-prerender.ts';
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadDashboardCovers(),
+    prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,24 +1,15 @@
 import '../platform/fonts.css';
 import './global.css';
 
-import { createRoot } from 'react-dom/client';
-
-import { BrowserDeviceInfo } from '../platform/device-info';
-import { BrowserHistory } from '../platform/browser-history';
-import { FetchHttpClient } from '../platform/http';
-import { preferredLocales, onLocalesChanged } from '../platform/locale';
-import { BrowserOrientation } from '../platform/orientation';
 import { loadPreferences } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
-import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { NavigationHub } from '../shell/navigation-hub';
 import { noNavigationAnalytics } from '../telemetry/analytics';
 import { LocalCrashReporter } from '../telemetry/crash-reporting';
 
-import { AppRoot } from './app-root';
+import { browserServices } from './browser-services';
 import { buildAppConfig } from './build-config';
-import { prepareLayout } from './layout';
-import { emptyFrameSlots, type Services } from './services';
+import { mountRoot } from './mount-root';
 import { runStartup, silenceDebugPrint } from './startup';
 
 const crashReporter = new LocalCrashReporter();
@@ -48,37 +39,12 @@ const handles = runStartup(
     // Extension point: the analytics platform is not started yet.
     initAnalyticsPlatform: () => Promise.resolve(),
     attachRoot: (config, hub) => {
-      const services: Services = {
-        config,
-        hub,
-        crashReporter,
-        preferences: handles.preferences,
-        urlLauncher: new BrowserUrlLauncher(),
-        orientation: new BrowserOrientation(),
-        deviceInfo: new BrowserDeviceInfo(),
-        http: new FetchHttpClient(),
-        frameSlots: emptyFrameSlots,
-      };
       const container = document.getElementById('root');
       if (!container) throw new Error('No #root element');
-      const root = createRoot(container);
-      const history = new BrowserHistory({
-        base: import.meta.env.BASE_URL,
-        initialRoute: config.dashboardRoute,
-      });
-      const render = () =>
-        void prepareLayout(preferredLocales()).then((layout) =>
-          root.render(
-            <AppRoot
-              key={layout.locale.tag}
-              services={services}
-              layout={layout}
-              history={history}
-            />,
-          ),
-        );
-      render();
-      onLocalesChanged(render);
+      mountRoot(
+        container,
+        browserServices({ config, hub, crashReporter, preferences: handles.preferences }),
+      );
     },
     // Extension point: launch analytics are not sent yet.
     startAnalytics: () => Promise.resolve(),

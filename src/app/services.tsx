@@ -1,11 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
+import type { AssetBundle } from '../platform/asset-bundle';
+import type { Connectivity } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/device-info';
+import type { HostLookup } from '../platform/host-lookup';
 import type { HttpClient } from '../platform/http';
 import type { OrientationControl } from '../platform/orientation';
 import type { PreferencesStore } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share-sheet';
+import type { TemporaryDirectory } from '../platform/temporary-directory';
 import type { UrlLauncher } from '../platform/url-launcher';
+import type { WallpaperService } from '../platform/wallpaper-service';
 import type { NavigationHub } from '../shell/navigation-hub';
 import type { CrashReporter } from '../telemetry/crash-reporting';
 
@@ -41,6 +47,14 @@ export interface Services {
   readonly orientation: OrientationControl;
   readonly deviceInfo: DeviceInfo;
   readonly http: HttpClient;
+  readonly connectivity: Connectivity;
+  readonly hostLookup: HostLookup;
+  /** The host asked whether the internet is reachable again. */
+  readonly internetCheckHost: string;
+  readonly assets: AssetBundle;
+  readonly temporaryDirectory: TemporaryDirectory;
+  readonly shareSheet: ShareSheet;
+  readonly wallpaperService: WallpaperService;
   readonly frameSlots: FrameSlots;
 }
 

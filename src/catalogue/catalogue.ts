@@ -18,6 +18,7 @@ import {
 import type { DrawerConfig, DrawerItem } from './drawer';
 import { DrawerScrollPosition } from './drawer';
 import { GridTileStyle, SearchType } from './enums';
+import { pictureAssetPath } from './asset-paths';
 import { type GeneratedGallery, generatedGalleries } from './generated-galleries';
 import { lazy } from './lazy';
 import { deploymentSettings } from './settings';
@@ -43,10 +44,6 @@ const ABOUT_ICON = 0xf129;
 /** "photo", "gallery", then each picture's title twice, in list order. */
 export function galleryTags(pictures: readonly GalleryPicture[]): string[] {
   return ['photo', 'gallery', ...pictures.flatMap((picture) => [picture.title, picture.title])];
-}
-
-export function pictureAssetPath(galleryRoute: string, id: string, extension: string): string {
-  return `downloaded_assets/${galleryRoute.replace(/^\//, '')}/file_${id}${extension}`;
 }
 
 function galleryContent(generated: GeneratedGallery): GalleryContent {

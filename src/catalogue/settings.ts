@@ -7,7 +7,8 @@
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 function readEnv(): Env {
-  return import.meta.env as unknown as Env;
+  // Outside a Vite build (scripts, benchmarks) there is no build-time environment: defaults apply.
+  return (import.meta.env ?? {}) as unknown as Env;
 }
 
 function setting(name: string, fallback: string): string {

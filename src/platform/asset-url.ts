@@ -1,5 +1,11 @@
+/** The base address the app is served under (the build's base; the root outside a Vite build). */
+export function appBaseUrl(): string {
+  const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
 /** The address of one of the app's bundled asset files ("downloaded_assets/…"). */
 export function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL;
-  return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\//, '')}`;
+  const relative = path.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
+  return `${appBaseUrl()}${relative}`;
 }

@@ -137,7 +137,11 @@ let load: Promise<PreferencesStore> | undefined;
 
 /** The process's store: loaded on first call, the same load for every later caller. */
 export function loadPreferences(): Promise<PreferencesStore> {
-  load ??= Promise.resolve().then(() => openPreferences(browserStorage));
+  // Reading the storage is synchronous and slow on a cold start; it waits for the next task so
+  // that it does not hold up the first frame.
+  load ??= new Promise<PreferencesStore>((resolve) => {
+    setTimeout(() => resolve(openPreferences(browserStorage)), 0);
+  });
   return load;
 }
 

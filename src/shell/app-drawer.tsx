@@ -45,7 +45,6 @@ export function AppDrawer({ drawer, open, onOpen, onClose, onActivity, onAbout }
         onClose={onClose}
         disableBackdropTransition
         swipeAreaWidth={20}
-        keepMounted
         slotProps={{
           paper: {
             sx: {
@@ -72,10 +71,12 @@ function DrawerContent({
   const icon = drawer.iconTheme;
   const leadingWidth = icon.size + 5;
 
-  // The list keeps its position between openings, for the life of the app.
+  // The list keeps its position between openings, for the life of the app. Writing scrollTop
+  // forces a layout, so it is done only when there is a position to restore.
   useEffect(() => {
     const list = listRef.current;
-    if (list) list.scrollTop = drawer.scrollController.offset;
+    const offset = drawer.scrollController.offset;
+    if (list && offset > 0 && list.scrollTop !== offset) list.scrollTop = offset;
   }, [drawer]);
 
   return (

@@ -8,6 +8,7 @@ import { toCss } from '../platform/fonts';
 
 const TITLE_STRIP_MIN_HEIGHT = 67;
 const COUNT_INSET = 15;
+const elementTiming = { elementtiming: 'dashboard-tile' } as Record<string, string>;
 
 /**
  * One gallery tile: the cover filling a bordered card, the picture count in the top corner and
@@ -42,6 +43,8 @@ export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpe
           alt=""
           decoding="async"
           draggable={false}
+          // Lets performance tooling see when each cover is painted.
+          {...elementTiming}
           onError={() => setFailed(true)}
           sx={{
             position: 'absolute',

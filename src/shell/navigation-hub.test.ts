@@ -19,7 +19,7 @@ function setup() {
     answer: boolean | 'throw',
     opts: { proceedLater?: (p: () => void) => void } = {},
   ): NavigationListener => ({
-    onNavigate: async (activity, proceed) => {
+    onNavigate: async (_activity, proceed) => {
       events.push(`ask:${name}`);
       if (answer === 'throw') throw new Error(`${name} failed`);
       if (answer && opts.proceedLater) opts.proceedLater(proceed);

@@ -1,0 +1,43 @@
+import { deploymentSettings } from '../catalogue/settings';
+import { BrowserAssetBundle } from '../platform/asset-bundle';
+import { BrowserConnectivity } from '../platform/connectivity';
+import { BrowserDeviceInfo } from '../platform/device-info';
+import { BrowserHostLookup } from '../platform/host-lookup';
+import { FetchHttpClient } from '../platform/http';
+import { BrowserOrientation } from '../platform/orientation';
+import type { PreferencesStore } from '../platform/preferences';
+import { BrowserShareSheet } from '../platform/share-sheet';
+import { OpfsTemporaryDirectory } from '../platform/temporary-directory';
+import { BrowserUrlLauncher } from '../platform/url-launcher';
+import { BrowserWallpaperService } from '../platform/wallpaper-service';
+import type { NavigationHub } from '../shell/navigation-hub';
+import type { CrashReporter } from '../telemetry/crash-reporting';
+
+import type { AppConfig } from './app-config';
+import { emptyFrameSlots, type Services } from './services';
+
+/** The process-wide services over the browser's own device APIs. */
+export function browserServices(options: {
+  config: AppConfig;
+  hub: NavigationHub;
+  crashReporter: CrashReporter;
+  preferences: Promise<PreferencesStore>;
+}): Services {
+  const temporaryDirectory = new OpfsTemporaryDirectory();
+  const shareSheet = new BrowserShareSheet();
+  return {
+    ...options,
+    urlLauncher: new BrowserUrlLauncher(),
+    orientation: new BrowserOrientation(),
+    deviceInfo: new BrowserDeviceInfo(),
+    http: new FetchHttpClient(),
+    connectivity: new BrowserConnectivity(),
+    hostLookup: new BrowserHostLookup(),
+    internetCheckHost: deploymentSettings().internetCheckHost,
+    assets: new BrowserAssetBundle(),
+    temporaryDirectory,
+    shareSheet,
+    wallpaperService: new BrowserWallpaperService({ temporaryDirectory, shareSheet }),
+    frameSlots: emptyFrameSlots,
+  };
+}

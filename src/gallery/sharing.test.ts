@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { GalleryPicture } from '../catalogue/activities';
+import { AssetNotFound } from '../platform/asset-bundle';
+import { resetDiagnostics, setDebugPrint } from '../platform/log';
+import type { ShareFile, ShareOutcome } from '../platform/share-sheet';
+import {
+  TemporaryDirectoryUnavailable,
+  type TemporaryDirectory,
+  type TemporaryFile,
+} from '../platform/temporary-directory';
+
+import { PictureSharer, shareIndex } from './sharing';
+
+function picture(overrides: { id?: string; extension?: string; title?: string } = {}) {
+  const { id = '1682531288840', extension = '.jpg', title = 'Images (29)' } = overrides;
+  return new GalleryPicture(
+    `downloaded_assets/photogallery_1608762642_3215d7ab5f/file_${id}${extension}`,
+    title,
+    '',
+    `${title}${extension}`,
+  );
+}
+
+class FakeDirectory implements TemporaryDirectory {
+  readonly files = new Map<string, Uint8Array>();
+  readonly writes: string[] = [];
+  unavailable = false;
+  writeFailure: unknown;
+
+  path(): Promise<string> {
+    return this.unavailable
+      ? Promise.reject(new TemporaryDirectoryUnavailable())
+      : Promise.resolve('tmp:/dir');
+  }
+  async write(name: string, bytes: Uint8Array): Promise<TemporaryFile> {
+    await this.path();
+    if (this.writeFailure) throw this.writeFailure;
+    this.writes.push(name);
+    this.files.set(name, bytes);
+    return { path: `tmp:/dir/${name}`, name };
+  }
+  async read(name: string): Promise<Uint8Array> {
+    await this.path();
+    const bytes = this.files.get(name);
+    if (!bytes) throw new Error(`no ${name}`);
+    return bytes;
+  }
+  async exists(name: string): Promise<boolean> {
+    await this.path();
+    return this.files.has(name);
+  }
+}
+
+function setUp(outcome: () => Promise<ShareOutcome> = () => Promise.resolve('shared')) {
+  const directory = new FakeDirectory();
+  const assets = {
+    url: (path: string) => path,
+    load: vi.fn(() => Promise.resolve(Uint8Array.of(0xff, 0xd8))),
+  };
+  const shareSheet = {
+    shareFiles: vi.fn<(files: readonly ShareFile[]) => Promise<ShareOutcome>>(outcome),
+  };
+  const sharer = new PictureSharer({ assets, temporaryDirectory: directory, shareSheet });
+  return { sharer, directory, assets, shareSheet };
+}
+
+let debugLines: string[];
+
+beforeEach(() => {
+  debugLines = [];
+  setDebugPrint((text) => debugLines.push(text));
+});
+
+afterEach(() => {
+  resetDiagnostics();
+});
+
+describe('shareIndex', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [Number.NaN, 0],
+    [0, 0],
+    [2.4, 2],
+    [2.5, 3],
+    [2.6, 3],
+    [3, 3],
+    [-0.4, 0],
+    [-1.5, -2],
+  ])('page %s is picture %s', (page, index) => {
+    expect(Object.is(shareIndex(page), index)).toBe(true);
+  });
+});
+
+describe('PictureSharer', () => {
+  it('copies the asset as file_<id>.jpg to the temporary directory and offers that file as image/jpeg', async () => {
+    const { sharer, directory, assets, shareSheet } = setUp();
+    const target = picture();
+    await expect(sharer.share(target)).resolves.toBe('shared');
+    expect(assets.load).toHaveBeenCalledWith(target.image);
+    expect(directory.writes).toEqual(['file_1682531288840.jpg']);
+    expect(shareSheet.shareFiles).toHaveBeenCalledWith([
+      { name: 'file_1682531288840.jpg', mimeType: 'image/jpeg', bytes: Uint8Array.of(0xff, 0xd8) },
+    ]);
+  });
+
+  it('types a .jpeg picture as image/jpeg too', async () => {
+    const { sharer, shareSheet } = setUp();
+    await sharer.share(picture({ id: '7', extension: '.jpeg' }));
+    expect(shareSheet.shareFiles.mock.calls[0]?.[0]).toMatchObject([
+      { name: 'file_7.jpeg', mimeType: 'image/jpeg' },
+    ]);
+  });
+
+  it('sharing the same picture twice writes the same file twice and offers it twice', async () => {
+    const { sharer, directory, shareSheet } = setUp();
+    await sharer.share(picture());
+    await sharer.share(picture());
+    expect(directory.writes).toEqual(['file_1682531288840.jpg', 'file_1682531288840.jpg']);
+    expect(shareSheet.shareFiles).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares the picture of the page the pager settled nearest to', async () => {
+    const { sharer, directory } = setUp();
+    const pictures = [picture({ id: '1' }), picture({ id: '2' }), picture({ id: '3' })];
+    await sharer.sharePage(pictures, 1.6);
+    await sharer.sharePage(pictures, undefined);
+    expect(directory.writes).toEqual(['file_3.jpg', 'file_1.jpg']);
+  });
+
+  it('writes and shares nothing when the viewer is gone once the picture has loaded', async () => {
+    const { sharer, directory, shareSheet } = setUp();
+    await expect(sharer.share(picture(), () => false)).resolves.toBe('skipped');
+    expect(directory.writes).toEqual([]);
+    expect(shareSheet.shareFiles).not.toHaveBeenCalled();
+  });
+
+  it('a dismissed share sheet is not an error', async () => {
+    const { sharer } = setUp(() => Promise.resolve('dismissed'));
+    await expect(sharer.share(picture())).resolves.toBe('dismissed');
+    expect(debugLines).toEqual([]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => unknown]>([
+    [
+      'the asset cannot be loaded',
+      (s) => s.assets.load.mockRejectedValue(new AssetNotFound('x', 404)),
+    ],
+    ['there is no temporary directory', (s) => (s.directory.unavailable = true)],
+    [
+      'the write fails',
+      (s) => (s.directory.writeFailure = new DOMException('full', 'QuotaExceededError')),
+    ],
+    [
+      'the share sheet fails',
+      (s) => s.shareSheet.shareFiles.mockRejectedValue(new DOMException('no', 'NotAllowedError')),
+    ],
+  ])('when %s, the error is logged and the flow ends quietly', async (_, breakIt) => {
+    const s = setUp();
+    breakIt(s);
+    await expect(s.sharer.share(picture())).resolves.toBe('failed');
+    expect(debugLines).toHaveLength(1);
+  });
+
+  it('a fault in the code is not swallowed', async () => {
+    const { sharer, assets } = setUp();
+    const fault = new TypeError('x is not a function');
+    assets.load.mockRejectedValue(fault);
+    await expect(sharer.share(picture())).rejects.toBe(fault);
+  });
+});

@@ -1,0 +1,28 @@
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+
+import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+
+import type { SearchModeController } from './search-mode-controller';
+import { useSearchMode } from './search-scopes';
+
+export const SEARCH_ICON = iconRef(0xe567, MATERIAL_ICONS);
+
+export interface SearchActionProps {
+  /** Defaults to the surrounding `SearchModeScope`. */
+  readonly mode?: SearchModeController;
+  /** The app bar's action icon size. */
+  readonly iconSize?: number;
+}
+
+/** The app bar's magnifier: opens the search bar. */
+export function SearchAction({ mode, iconSize = 24 }: SearchActionProps) {
+  const controller = useSearchMode(mode);
+  return (
+    <Tooltip title="Search">
+      <IconButton color="inherit" aria-label="Search" onClick={() => controller.openSearch()}>
+        <Glyph icon={SEARCH_ICON} size={iconSize} />
+      </IconButton>
+    </Tooltip>
+  );
+}
