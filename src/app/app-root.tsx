@@ -6,6 +6,7 @@ import { type BrowserHistory } from '../platform/browser-history';
 import { Navigator, type NavigatorObserver } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import { AppThemeProvider, LayoutLocaleProvider } from '../shell/localized-theme';
+import { Messenger, MessengerProvider } from '../shell/messenger';
 
 import type { PreparedLayout } from './layout';
 import { ActivityNavigationObserver, OrientationObserver } from './navigation-observers';
@@ -49,6 +50,7 @@ export function AppRoot({ services, layout, history }: AppRootProps) {
       }),
   );
   useEffect(() => () => navigator.dispose(), [navigator]);
+  const [messenger] = useState(() => new Messenger());
 
   const direction = layout.layout.direction;
   useEffect(() => {
@@ -61,12 +63,14 @@ export function AppRoot({ services, layout, history }: AppRootProps) {
       <LayoutLocaleProvider locale={layout.layout}>
         <AppThemeProvider theme={config.theme}>
           <CssBaseline enableColorScheme />
-          <div
-            style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
-            data-app-title={config.appName}
-          >
-            <NavigatorView navigator={navigator} />
-          </div>
+          <MessengerProvider messenger={messenger}>
+            <div
+              style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+              data-app-title={config.appName}
+            >
+              <NavigatorView navigator={navigator} />
+            </div>
+          </MessengerProvider>
         </AppThemeProvider>
       </LayoutLocaleProvider>
     </ServicesProvider>

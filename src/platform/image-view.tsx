@@ -1,0 +1,132 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** How much of an image has arrived: `total` is undefined when the size is not known. */
+export interface ImageProgress {
+  readonly loaded: number;
+  readonly total: number | undefined;
+}
+
+export type ImageLoader = (
+  url: string,
+  onProgress: (progress: ImageProgress) => void,
+  signal: AbortSignal,
+) => Promise<Blob>;
+
+/** Streams an image's bytes, reporting progress; the body's length is the expected total. */
+export const fetchImage: ImageLoader = async (url, onProgress, signal) => {
+  const response = await fetch(url, { signal });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  const length = Number(response.headers.get('content-length'));
+  const encoded = response.headers.get('content-encoding');
+  const total = Number.isFinite(length) && length > 0 && !encoded ? length : undefined;
+  if (!response.body) return response.blob();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.length;
+    onProgress({ loaded, total: total !== undefined && loaded <= total ? total : undefined });
+  }
+  return new Blob(chunks as BlobPart[], {
+    type: response.headers.get('content-type') ?? 'image/jpeg',
+  });
+};
+
+export interface ImageViewProps {
+  readonly src: string;
+  readonly alt: string;
+  readonly fit?: CSSProperties['objectFit'];
+  /** Drawn while the image loads, with the fraction loaded when the total is known. */
+  readonly progress?: (fraction: number | undefined) => ReactNode;
+  /** Drawn in place of an image that cannot be loaded or decoded. */
+  readonly error?: () => ReactNode;
+  readonly fadeInMs?: number;
+  readonly loader?: ImageLoader;
+  readonly imgStyle?: CSSProperties;
+  readonly imgProps?: Record<string, string>;
+}
+
+type Phase =
+  | { readonly kind: 'loading'; readonly fraction: number | undefined }
+  | { readonly kind: 'ready'; readonly url: string }
+  | { readonly kind: 'failed' };
+
+/**
+ * An image with progress and error builders: the bytes are streamed so the progress is real,
+ * then decoded before the image fades in; a failure at any step shows the error builder.
+ */
+export function ImageView({
+  src,
+  alt,
+  fit = 'cover',
+  progress,
+  error,
+  fadeInMs = 500,
+  loader = fetchImage,
+  imgStyle,
+  imgProps,
+}: ImageViewProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: undefined });
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    let objectUrl: string | undefined;
+    setPhase({ kind: 'loading', fraction: undefined });
+    setShown(false);
+    loader(
+      src,
+      (p) => {
+        if (!abort.signal.aborted)
+          setPhase({
+            kind: 'loading',
+            fraction: p.total ? Math.min(1, p.loaded / p.total) : undefined,
+          });
+      },
+      abort.signal,
+    )
+      .then(async (blob) => {
+        objectUrl = URL.createObjectURL(blob);
+        const probe = new Image();
+        probe.src = objectUrl;
+        await probe.decode();
+        if (!abort.signal.aborted) setPhase({ kind: 'ready', url: objectUrl });
+      })
+      .catch(() => {
+        if (!abort.signal.aborted) setPhase({ kind: 'failed' });
+      });
+    return () => {
+      abort.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [src, loader]);
+
+  if (phase.kind === 'failed') return <>{error?.() ?? null}</>;
+  return (
+    <>
+      {phase.kind === 'ready' && (
+        <img
+          src={phase.url}
+          alt={alt}
+          draggable={false}
+          onLoad={() => setShown(true)}
+          onError={() => setPhase({ kind: 'failed' })}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            opacity: shown ? 1 : 0,
+            transition: `opacity ${fadeInMs}ms ease-in`,
+            ...imgStyle,
+          }}
+          {...imgProps}
+        />
+      )}
+      {phase.kind === 'loading' && progress?.(phase.fraction)}
+    </>
+  );
+}
