@@ -1,9 +1,196 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 
-import type { PhotoGalleryActivity } from '../catalogue/activities';
+import { useNavigationHub, useServices } from '../app/services';
+import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
+import { useDisplayOrientation } from '../platform/display';
+import { debugPrint } from '../platform/log';
+import { Route } from '../platform/navigation';
+import { useNavigator } from '../platform/navigator-view';
+import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
+import { withSharedElementTransition } from '../platform/view-transition';
 import { ActivityFrame } from '../shell/activity-frame';
+import { useMessenger } from '../shell/messenger';
 
-/** A gallery inside its frame. */
+import {
+  GalleryConnectionRestored,
+  GalleryCubit,
+  GalleryError,
+  GalleryInitial,
+  GalleryLoaded,
+  GalleryLoading,
+  GalleryRefreshFailed,
+  GalleryRefreshing,
+} from './gallery-cubit';
+import { GalleryGrid } from './gallery-grid';
+import { PHOTO_HERO_NAME } from './viewer-props';
+
+const loadViewer = () => import('./photo-viewer-screen');
+const PhotoViewerScreen = lazy(loadViewer);
+const RESTORED_SNACK_BAR_MS = 20_000;
+
+/** A gallery inside its frame: the pictures as a grid of square thumbnails. */
 export default function GalleryScreen({ activity }: { activity: PhotoGalleryActivity }) {
-  return <ActivityFrame activity={activity} body={<Box sx={{ height: '100%' }} />} />;
+  return (
+    <ActivityFrame
+      activity={activity}
+      body={<GalleryStateView key={identityKey(activity.gallery.pictures)} activity={activity} />}
+    />
+  );
+}
+
+/** Another gallery on the same route never reuses the state view of the previous one. */
+const listKeys = new WeakMap<object, number>();
+let nextListKey = 1;
+function identityKey(list: readonly GalleryPicture[]): number {
+  let key = listKeys.get(list);
+  if (key === undefined) {
+    key = nextListKey++;
+    listKeys.set(list, key);
+  }
+  return key;
+}
+
+function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
+  const services = useServices();
+  const hub = useNavigationHub();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const gallery = useOwnedHolder(() =>
+    GalleryCubit.create(activity.gallery, {
+      connectivity: services.connectivity,
+      hostLookup: services.hostLookup,
+      internetCheckHost: services.internetCheckHost,
+    }),
+  );
+  const state = useHolderState(gallery);
+  const orientation = useDisplayOrientation();
+
+  // A load at every layout of the screen: on opening it and whenever the display turns.
+  useEffect(() => {
+    void gallery.load();
+  }, [gallery, orientation]);
+
+  // The viewer's code is fetched ahead, so the first tap opens it at once.
+  useEffect(() => {
+    void loadViewer();
+  }, []);
+
+  useHolderListener(gallery, (next) => {
+    if (next instanceof GalleryRefreshing) scrollRef.current?.scrollTo({ top: 0 });
+    if (next instanceof GalleryConnectionRestored) {
+      messenger.show({
+        message: 'Network connection restored',
+        tone: 'neutral',
+        durationMs: RESTORED_SNACK_BAR_MS,
+        action: { label: 'REFRESH', onPress: () => void gallery.refresh() },
+      });
+    }
+  });
+
+  const onOpen = useCallback(
+    (index: number, element: HTMLElement | null) => {
+      const pictures =
+        'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
+      const page = new Route({
+        kind: 'page',
+        render: () => (
+          <Suspense
+            fallback={
+              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} />
+            }
+          >
+            <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
+          </Suspense>
+        ),
+      });
+      void hub.openPage(activity, navigator, page, (push) =>
+        withSharedElementTransition(element, PHOTO_HERO_NAME, push),
+      );
+    },
+    [activity, gallery, hub, navigator],
+  );
+
+  if (state instanceof GalleryInitial || state instanceof GalleryLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress thickness={4} aria-label="Loading pictures" />
+      </Box>
+    );
+  }
+  if (
+    state instanceof GalleryLoaded ||
+    state instanceof GalleryRefreshing ||
+    state instanceof GalleryRefreshFailed ||
+    state instanceof GalleryConnectionRestored
+  ) {
+    return (
+      <GalleryGrid
+        pictures={state.pictures}
+        columns={activity.columns}
+        scrollRef={scrollRef}
+        onRefresh={() => gallery.refresh()}
+        onOpen={onOpen}
+      />
+    );
+  }
+  if (state instanceof GalleryError) {
+    return (
+      <GalleryErrorPanel
+        title={state.title}
+        message={state.message}
+        onRetry={() => void gallery.load()}
+      />
+    );
+  }
+  debugPrint('Error, unknown GalleryCubit state.');
+  return <GalleryErrorPanel title="Critical error" />;
+}
+
+/** The body when pictures cannot be shown: an alert-style panel, with "Try again" when it helps. */
+export function GalleryErrorPanel({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message?: string;
+  onRetry?: () => void;
+}) {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Paper
+        role="alert"
+        elevation={24}
+        sx={{
+          p: 3,
+          pb: onRetry ? 1 : 3,
+          maxWidth: 360,
+          width: '100%',
+          bgcolor: 'background.paper',
+        }}
+      >
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 500, mb: message ? 2 : 0 }}>
+          {title}
+        </Typography>
+        {message && (
+          <Typography variant="body1" component="p" sx={{ opacity: 0.8 }}>
+            {message}
+          </Typography>
+        )}
+        {onRetry && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+            <Button color="secondary" onClick={onRetry}>
+              Try again
+            </Button>
+          </Box>
+        )}
+      </Paper>
+    </Box>
+  );
 }

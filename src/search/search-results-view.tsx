@@ -113,7 +113,7 @@ function ResultList({ results, loading, onOpen }: ResultListProps) {
       ) : (
         <Box sx={{ height: THIN_PROGRESS_HEIGHT, flex: 'none' }} />
       )}
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+      <List aria-label="Search results" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
         {results.map((result) => (
           <ListItemButton
             key={result.activity.route}

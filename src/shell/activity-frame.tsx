@@ -25,6 +25,7 @@ import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator
 
 import { AppDrawer } from './app-drawer';
 import { CrossFade } from './cross-fade';
+import { useFrameSearch } from './frame-search';
 import { AppThemeProvider } from './localized-theme';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -252,26 +253,24 @@ export function ActivityAppBar({
 export interface ActivityFrameProps {
   readonly activity: ActivityDescriptor;
   readonly body: ReactNode;
-  /** Shown in place of the body while `showSecondary` (search results). */
-  readonly secondary?: ReactNode;
-  readonly showSecondary?: boolean;
-  readonly leadingActions?: ReactNode;
-  readonly appBarOverlay?: ReactNode;
 }
 
 /** The standard frame: app bar above, body below, cross-fading to search results when shown. */
-export function ActivityFrame({
-  activity,
-  body,
-  secondary,
-  showSecondary = false,
-  leadingActions,
-  appBarOverlay,
-}: ActivityFrameProps) {
+export function ActivityFrame({ activity, body }: ActivityFrameProps) {
   return (
     <ActivityScaffold activity={activity}>
-      <ActivityAppBar activity={activity} leadingActions={leadingActions} overlay={appBarOverlay} />
-      <CrossFade showSecond={showSecondary} first={body} second={secondary ?? null} />
+      <FrameContent activity={activity} body={body} />
     </ActivityScaffold>
+  );
+}
+
+function FrameContent({ activity, body }: ActivityFrameProps) {
+  const theme = useTheme();
+  const search = useFrameSearch(activity, theme.appBar?.actionsIconTheme.size ?? 24);
+  return (
+    <>
+      <ActivityAppBar activity={activity} leadingActions={search.action} overlay={search.bar} />
+      <CrossFade showSecond={search.showResults} first={body} second={search.results} />
+    </>
   );
 }

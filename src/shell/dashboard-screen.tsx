@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 
 import { useAppConfig, useNavigationHub } from '../app/services';
 import type { DashboardActivity, DashboardTile } from '../catalogue/activities';
@@ -8,52 +8,48 @@ import { useNavigator } from '../platform/navigator-view';
 import { ActivityAppBar, ActivityScaffold } from './activity-frame';
 import { CrossFade } from './cross-fade';
 import { DashboardTileView } from './dashboard-tile';
-
-export interface DashboardSearchSlots {
-  readonly action?: ReactNode;
-  readonly bar?: ReactNode;
-  readonly results?: ReactNode;
-  readonly showResults?: boolean;
-}
+import { useFrameSearch } from './frame-search';
 
 /**
  * The home screen: an app bar that scrolls away with the tile grid, the drawer, and the search
  * results in place of the grid while a search has something to show.
  */
-export function DashboardScreen({
-  activity,
-  search = {},
-}: {
-  activity: DashboardActivity;
-  search?: DashboardSearchSlots;
-}) {
+export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
   return (
     <ActivityScaffold activity={activity}>
-      <Box
-        data-scroll-key="dashboard"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          WebkitOverflowScrolling: 'touch',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <ActivityAppBar
-          activity={activity}
-          position="relative"
-          leadingActions={search.action}
-          overlay={search.bar}
-        />
-        <CrossFade
-          showSecond={search.showResults ?? false}
-          first={<TileGrid activity={activity} />}
-          second={search.results ?? null}
-        />
-      </Box>
+      <DashboardContent activity={activity} />
     </ActivityScaffold>
+  );
+}
+
+function DashboardContent({ activity }: { activity: DashboardActivity }) {
+  const theme = useTheme();
+  const search = useFrameSearch(activity, theme.appBar?.actionsIconTheme.size ?? 24);
+  return (
+    <Box
+      data-scroll-key="dashboard"
+      data-search-open={search.isOpen ? 'true' : undefined}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ActivityAppBar
+        activity={activity}
+        position="relative"
+        leadingActions={search.action}
+        overlay={search.bar}
+      />
+      <CrossFade
+        showSecond={search.showResults}
+        first={<TileGrid activity={activity} />}
+        second={search.results}
+      />
+    </Box>
   );
 }
 

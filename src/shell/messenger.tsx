@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Slide from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
@@ -16,12 +17,20 @@ export const SNACK_BAR_DURATION_MS = 4000;
 /** How far a snack bar must be dragged down before it lets go. */
 const SWIPE_DISMISS_PX = 24;
 
-export type SnackBarTone = 'success' | 'error';
+/** success: on the primary colour; error: on the error colour; neutral: the usual dark bar. */
+export type SnackBarTone = 'success' | 'error' | 'neutral';
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export interface SnackBarRequest {
   readonly message: string;
   readonly tone: SnackBarTone;
   readonly durationMs?: number;
+  /** A text button at the end of the bar; pressing it also dismisses the bar. */
+  readonly action?: SnackBarAction;
 }
 
 interface ShownSnackBar extends SnackBarRequest {
@@ -95,9 +104,18 @@ function MessengerView({ messenger }: { messenger: Messenger }) {
   const theme = useTheme();
   const [drag, setDrag] = useState(0);
   const start = useRef<number | undefined>(undefined);
-  const background =
-    shown?.tone === 'error' ? theme.palette.error.main : theme.palette.primary.main;
-  const foreground = shown?.tone === 'error' ? theme.scheme.onError : theme.scheme.onPrimary;
+  const tone = shown?.tone ?? 'neutral';
+  const background = {
+    success: theme.palette.primary.main,
+    error: theme.palette.error.main,
+    neutral: '#323232',
+  }[tone];
+  const foreground = {
+    success: theme.scheme.onPrimary,
+    error: theme.scheme.onError,
+    neutral: '#FFFFFF',
+  }[tone];
+  const actionColor = tone === 'neutral' ? theme.palette.secondary.main : foreground;
 
   return (
     <Snackbar
@@ -148,9 +166,24 @@ function MessengerView({ messenger }: { messenger: Messenger }) {
           opacity: drag > 0 ? Math.max(0.3, 1 - drag / 120) : 1,
         }}
       >
-        <Typography variant="subtitle1" component="p" sx={{ color: foreground }}>
-          {shown?.message}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="subtitle1" component="p" sx={{ color: foreground, flex: 1 }}>
+            {shown?.message}
+          </Typography>
+          {shown?.action && (
+            <Button
+              onPointerDown={(event) => event.stopPropagation()}
+              onClick={() => {
+                const action = shown.action;
+                messenger.hide(shown.id);
+                action?.onPress();
+              }}
+              sx={{ color: actionColor, fontWeight: 500, flex: 'none' }}
+            >
+              {shown.action.label}
+            </Button>
+          )}
+        </Box>
       </Box>
     </Snackbar>
   );

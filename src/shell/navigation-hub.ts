@@ -52,10 +52,18 @@ export class NavigationHub {
     return this.navigate(activity, navigator);
   }
 
-  /** Opens an unnamed page (the photo viewer) on behalf of `activity`. */
-  openPage(activity: ActivityDescriptor, navigator: Navigator, page: Route): Promise<void> {
+  /**
+   * Opens an unnamed page (the photo viewer) on behalf of `activity`. `present` may wrap the
+   * push (in a shared-element transition); it must call it once.
+   */
+  openPage(
+    activity: ActivityDescriptor,
+    navigator: Navigator,
+    page: Route,
+    present: (push: () => void) => void = (push) => push(),
+  ): Promise<void> {
     return this.consult(activity, () => {
-      void navigator.push(page);
+      present(() => void navigator.push(page));
     });
   }
 

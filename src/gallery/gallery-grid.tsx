@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+
+import type { GalleryPicture } from '../catalogue/activities';
+
+import { GalleryTile } from './gallery-tile';
+import { PullToRefresh } from './pull-to-refresh';
+
+export const GRID_GAP = 4;
+/** Rows built beyond the visible ones, so a fling does not show empty space. */
+const OVERSCAN_ROWS = 2;
+
+export interface GalleryGridProps {
+  readonly pictures: readonly GalleryPicture[];
+  readonly columns: number;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onRefresh: () => Promise<void>;
+  readonly onOpen: (index: number, element: HTMLElement | null) => void;
+}
+
+/** Square cells in `columns` columns with 4 px gaps; only the rows in view exist in the page. */
+export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }: GalleryGridProps) {
+  const width = useElementWidth(scrollRef);
+  const cell = width > 0 ? (width - GRID_GAP * (columns - 1)) / columns : 0;
+  const rows = Math.ceil(pictures.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (row) => cell + (row < rows - 1 ? GRID_GAP : 0),
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: 360, height: 640 },
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [cell, virtualizer]);
+
+  return (
+    <PullToRefresh scrollRef={scrollRef} onRefresh={onRefresh}>
+      <Box
+        ref={scrollRef}
+        role="list"
+        aria-label="Pictures"
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {cell > 0 &&
+            virtualizer.getVirtualItems().map((row) => (
+              <Box
+                key={row.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: cell,
+                  transform: `translateY(${row.start}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, ${cell}px)`,
+                  columnGap: `${GRID_GAP}px`,
+                }}
+              >
+                {pictures
+                  .slice(row.index * columns, row.index * columns + columns)
+                  .map((picture, column) => {
+                    const index = row.index * columns + column;
+                    return (
+                      <Box key={index} role="listitem" sx={{ width: cell, height: cell }}>
+                        <GalleryTile picture={picture} index={index} onOpen={onOpen} />
+                      </Box>
+                    );
+                  })}
+              </Box>
+            ))}
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}

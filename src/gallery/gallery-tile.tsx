@@ -1,0 +1,79 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { memo, useRef } from 'react';
+
+import type { GalleryPicture } from '../catalogue/activities';
+import { assetUrl } from '../platform/asset-url';
+import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { ImageView } from '../platform/image-view';
+
+const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
+
+export interface GalleryTileProps {
+  readonly picture: GalleryPicture;
+  readonly index: number;
+  /** Opens the viewer at this cell; `element` is the cell, for the shared-element transition. */
+  readonly onOpen: (index: number, element: HTMLElement | null) => void;
+}
+
+/** One square cell: the picture scaled to cover, with load progress and an error icon. */
+export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }: GalleryTileProps) {
+  const theme = useTheme();
+  const ref = useRef<HTMLButtonElement>(null);
+  return (
+    <Box
+      ref={ref}
+      component="button"
+      type="button"
+      data-testid="gallery-cell"
+      data-index={index}
+      aria-label={picture.title}
+      onClick={() => onOpen(index, ref.current)}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        p: 0,
+        m: 0,
+        border: 0,
+        bgcolor: 'rgba(255, 255, 255, 0.04)',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        '&:focus-visible': {
+          outline: `2px solid ${theme.palette.secondary.main}`,
+          outlineOffset: -2,
+        },
+      }}
+    >
+      <ImageView
+        src={assetUrl(picture.image)}
+        alt=""
+        fit="cover"
+        // Thumbnails are the full pictures scaled down while painting.
+        imgStyle={{ imageRendering: 'auto' }}
+        progress={(fraction) => (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress
+              aria-label={`Loading ${picture.title}`}
+              thickness={4}
+              size={32}
+              variant={fraction === undefined ? 'indeterminate' : 'determinate'}
+              value={fraction === undefined ? undefined : fraction * 100}
+            />
+          </Box>
+        )}
+        error={() => (
+          <Box
+            role="img"
+            aria-label="Picture unavailable"
+            sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+          >
+            <Glyph icon={ERROR_ICON} size={32} color={theme.palette.error.main} />
+          </Box>
+        )}
+      />
+    </Box>
+  );
+});

@@ -1,0 +1,137 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+/** How far below the top edge the indicator settles while refreshing. */
+const DISPLACEMENT = 40;
+/** How far the pull must go to refresh when let go. */
+const TRIGGER = 80;
+const INDICATOR_SIZE = 40;
+
+/**
+ * A material pull-to-refresh over a scroll container: armed only when the pull starts with the
+ * content at its top edge; the indicator spins until `onRefresh` settles.
+ */
+export function PullToRefresh({
+  scrollRef,
+  onRefresh,
+  children,
+}: {
+  scrollRef: RefObject<HTMLElement | null>;
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef({ onRefresh, refreshing, pull });
+  latest.current = { onRefresh, refreshing, pull };
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return undefined;
+    let startY: number | undefined;
+    let mounted = true;
+
+    const begin = (y: number) => {
+      // Armed only at the top edge: a pull that starts in the middle of the grid just scrolls.
+      startY = element.scrollTop <= 0 && !latest.current.refreshing ? y : undefined;
+    };
+    const move = (y: number, event?: Event) => {
+      if (startY === undefined) return;
+      const distance = y - startY;
+      if (distance <= 0) {
+        setPull(0);
+        return;
+      }
+      if (element.scrollTop > 0) {
+        startY = undefined;
+        setPull(0);
+        return;
+      }
+      if (event?.cancelable) event.preventDefault();
+      // Resistance: the indicator follows at half speed and slows further down.
+      setPull(Math.min(TRIGGER * 1.5, distance * 0.5));
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      if (latest.current.pull >= TRIGGER * 0.75) {
+        setRefreshing(true);
+        setPull(0);
+        void latest.current.onRefresh().finally(() => {
+          if (mounted) setRefreshing(false);
+        });
+      } else {
+        setPull(0);
+      }
+    };
+
+    const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
+    const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button === 0) begin(event.clientY);
+    };
+    const onMouseMove = (event: MouseEvent) => {
+      if (event.buttons & 1) move(event.clientY);
+    };
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', end);
+    element.addEventListener('touchcancel', end);
+    element.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+    return () => {
+      mounted = false;
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchcancel', end);
+      element.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
+    };
+  }, [scrollRef]);
+
+  const offset = refreshing ? DISPLACEMENT : pull - INDICATOR_SIZE;
+  const visible = refreshing || pull > 0;
+  const progress = Math.min(1, pull / TRIGGER);
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {children}
+      <Box
+        role="progressbar"
+        aria-label="Refreshing"
+        aria-hidden={visible ? undefined : true}
+        data-testid="refresh-indicator"
+        data-refreshing={refreshing ? 'true' : undefined}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          width: INDICATOR_SIZE,
+          height: INDICATOR_SIZE,
+          ml: `${-INDICATOR_SIZE / 2}px`,
+          borderRadius: '50%',
+          bgcolor: 'background.paper',
+          boxShadow: 3,
+          display: 'grid',
+          placeItems: 'center',
+          transform: `translateY(${offset}px)`,
+          transition: pull > 0 ? 'none' : 'transform 200ms ease-out, opacity 200ms',
+          opacity: visible ? 1 : 0,
+          pointerEvents: 'none',
+          zIndex: 2,
+        }}
+      >
+        <CircularProgress
+          size={24}
+          thickness={2.5 * (44 / 24)}
+          color="secondary"
+          variant={refreshing ? 'indeterminate' : 'determinate'}
+          value={refreshing ? undefined : progress * 100}
+        />
+      </Box>
+    </Box>
+  );
+}
