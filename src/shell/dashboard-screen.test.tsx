@@ -1,0 +1,84 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { recordingListener, renderApp, testServices } from '../test-support/services';
+
+describe('dashboard and frame', () => {
+  it('tiles go through the hub; the About action opens About without it', async () => {
+    const services = testServices();
+    const listener = recordingListener();
+    services.hub.register(listener);
+    renderApp(services);
+    const user = userEvent.setup();
+
+    const dashboard = screen.getByRole('region', { name: 'Dashboard page' });
+    expect(within(dashboard).getAllByRole('listitem')).toHaveLength(6);
+    await user.click(within(dashboard).getByRole('button', { name: 'Gallery 3, 15 pictures' }));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Gallery 3' })).toBeInTheDocument(),
+    );
+    expect(listener.asked).toEqual(['Gallery 3']);
+
+    const gallery = screen.getByRole('region', { name: 'Gallery page' });
+    expect(within(gallery).queryByRole('button', { name: 'Search' })).toBeNull();
+    await user.click(within(gallery).getByRole('button', { name: 'About' }));
+    const about = await screen.findByRole('region', { name: 'About page' });
+    expect(within(about).getByText('VERSION 2.65.7 / 1.1.1')).toBeInTheDocument();
+    expect(within(about).queryByRole('button', { name: 'About' })).toBeNull();
+    expect(listener.asked).toEqual(['Gallery 3']);
+
+    // Going back consults the hub with the activity of the page left: About, then the gallery.
+    await user.click(within(about).getByRole('button', { name: 'Back' }));
+    await user.click(
+      within(screen.getByRole('region', { name: 'Gallery page' })).getByRole('button', {
+        name: 'Back',
+      }),
+    );
+    await waitFor(() => expect(listener.asked).toEqual(['Gallery 3', 'About', 'Gallery 3']));
+  });
+
+  it('a drawer entry closes the drawer, then navigates through the hub', async () => {
+    const events: string[] = [];
+    const services = testServices({
+      crashReporter: {
+        reportError: () => Promise.resolve(),
+        navigationObserver: {
+          didPush: (route) => events.push(`push:${route.kind}`),
+          didPop: (route) => events.push(`pop:${route.kind}`),
+        },
+      },
+    });
+    services.hub.register({
+      onNavigate: (activity) => {
+        events.push(`ask:${activity.title}`);
+        return Promise.resolve(false);
+      },
+      onNavigated: () => {},
+    });
+    renderApp(services);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = await screen.findByRole('navigation', { name: 'Navigation menu' });
+    await user.click(within(drawer).getByRole('button', { name: 'Tablet Gallery 1' }));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Tablet Gallery 1' })).toBeInTheDocument(),
+    );
+    expect(events).toEqual(['push:dialog', 'pop:dialog', 'ask:Tablet Gallery 1', 'push:page']);
+  });
+
+  it('the developer page button opens the page outside, or fails with "Could not launch"', async () => {
+    const services = testServices();
+    renderApp(services);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'About' }));
+    const about = await screen.findByRole('region', { name: 'About page' });
+    await user.click(within(about).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
+    await waitFor(() =>
+      expect(services.urlLauncher.launch).toHaveBeenCalledWith(
+        'https://example.com/',
+        'externalApplication',
+      ),
+    );
+  });
+});

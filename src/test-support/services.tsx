@@ -1,0 +1,76 @@
+import { render } from '@testing-library/react';
+import { vi } from 'vitest';
+
+import { AppRoot } from '../app/app-root';
+import { buildAppConfig } from '../app/build-config';
+import { PRERENDER_LAYOUT } from '../app/prerender';
+import { emptyFrameSlots, type Services } from '../app/services';
+import type { Connectivity } from '../platform/connectivity';
+import { BrowserDeviceInfo } from '../platform/device-info';
+import type { HostLookup } from '../platform/host-lookup';
+import { openPreferences } from '../platform/preferences';
+import { BrowserOrientation } from '../platform/orientation';
+import { NavigationHub, type NavigationListener } from '../shell/navigation-hub';
+
+/** Services over fakes: nothing reaches a device API or the network. */
+export function testServices(overrides: Partial<Services> = {}): Services {
+  const crashReporter = {
+    reportError: vi.fn(() => Promise.resolve()),
+    navigationObserver: undefined,
+  };
+  const connectivity: Connectivity = {
+    current: () => Promise.resolve('wifi'),
+    onStatusChange: () => () => {},
+  } as unknown as Connectivity;
+  const hostLookup: HostLookup = {
+    lookup: () => Promise.reject(new Error('offline')),
+  } as unknown as HostLookup;
+  return {
+    config: buildAppConfig(),
+    hub: new NavigationHub({ crashReporter, analytics: { logNavigation: () => {} } }),
+    crashReporter,
+    preferences: Promise.resolve(openPreferences(() => undefined)),
+    urlLauncher: {
+      canLaunch: vi.fn(() => Promise.resolve(true)),
+      launch: vi.fn(() => Promise.resolve(true)),
+    },
+    orientation: new BrowserOrientation(undefined),
+    deviceInfo: new BrowserDeviceInfo(undefined),
+    http: { get: vi.fn(() => Promise.reject(new Error('no network in tests'))) },
+    connectivity,
+    hostLookup,
+    internetCheckHost: 'example.com',
+    assets: {
+      url: (path: string) => `/${path}`,
+      load: vi.fn(() => Promise.resolve(new Uint8Array([1, 2, 3]))),
+    },
+    temporaryDirectory: {
+      path: () => Promise.resolve('opfs:/temporary'),
+      write: vi.fn((name: string) => Promise.resolve({ path: `opfs:/temporary/${name}`, name })),
+      read: vi.fn(() => Promise.resolve(new Uint8Array())),
+      exists: vi.fn(() => Promise.resolve(true)),
+    },
+    shareSheet: { shareFiles: vi.fn(() => Promise.resolve('shared' as const)) },
+    wallpaperService: { setWallpaperFromFile: vi.fn(() => Promise.resolve(1)) },
+    frameSlots: emptyFrameSlots,
+    ...overrides,
+  } as Services;
+}
+
+/** A listener that records what it was asked and lets every navigation through. */
+export function recordingListener(): NavigationListener & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    onNavigate: (activity) => {
+      asked.push(activity.title);
+      return Promise.resolve(false);
+    },
+    onNavigated: () => {},
+  };
+}
+
+/** Renders the whole app (without browser history) over `services`. */
+export function renderApp(services: Services = testServices()) {
+  return { services, ...render(<AppRoot services={services} layout={PRERENDER_LAYOUT} />) };
+}
