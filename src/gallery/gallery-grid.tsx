@@ -24,6 +24,8 @@ export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }:
   const width = useElementWidth(scrollRef);
   const cell = width > 0 ? (width - GRID_GAP * (columns - 1)) / columns : 0;
   const rows = Math.ceil(pictures.length / columns);
+  // The virtualizer's functions change with its own state; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
