@@ -5,11 +5,15 @@ import { currentPage, openApp } from './support';
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 
 test.describe('gallery grid', () => {
-  test('shows 15 square thumbnails in 3 columns, first and last in list order', async ({ page }) => {
+  test('shows 15 square thumbnails in 3 columns, first and last in list order', async ({
+    page,
+  }) => {
     await openApp(page, GALLERY_1);
     const cells = currentPage(page).getByTestId('gallery-cell');
     await expect(cells).toHaveCount(15);
-    const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await cells.nth(i).boundingBox())!));
+    const boxes = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await cells.nth(i).boundingBox())!),
+    );
     for (const box of boxes) expect(box.width).toBeCloseTo(box.height, 0);
     expect(boxes[1]!.x - (boxes[0]!.x + boxes[0]!.width)).toBeCloseTo(4, 0);
     expect(boxes[3]!.x).toBeCloseTo(boxes[0]!.x, 0);
@@ -17,12 +21,21 @@ test.describe('gallery grid', () => {
     await expect(cells.first()).toHaveAccessibleName('Images (104)');
     await expect(cells.last()).toHaveAccessibleName('Images (90)');
     await expect(cells.first().locator('img')).toBeVisible();
-    expect(await cells.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
+    expect(
+      await cells
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1080);
   });
 
   test('a missing picture shows the error icon in its cell; the others load', async ({ page }) => {
-    await page.route('**/file_1682531290128.jpg', (route) => route.fulfill({ status: 404, body: '' }));
-    await page.route('**/file_1682531290143.jpg', (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a jpeg' }));
+    await page.route('**/file_1682531290128.jpg', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    await page.route('**/file_1682531290143.jpg', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a jpeg' }),
+    );
     await openApp(page, GALLERY_1);
     const cells = currentPage(page).getByTestId('gallery-cell');
     await expect(cells.nth(1).getByRole('img', { name: 'Picture unavailable' })).toBeVisible();
@@ -31,7 +44,9 @@ test.describe('gallery grid', () => {
     await expect(cells.nth(3).locator('img')).toBeVisible();
   });
 
-  test('pulling down at the top refreshes; pulling from further down does not', async ({ page }) => {
+  test('pulling down at the top refreshes; pulling from further down does not', async ({
+    page,
+  }) => {
     await openApp(page, GALLERY_1);
     const grid = currentPage(page).getByRole('list', { name: 'Pictures' });
     await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
@@ -44,7 +59,10 @@ test.describe('gallery grid', () => {
     };
     await grid.evaluate((element) => element.scrollTo(0, 120));
     await pull();
-    await expect(currentPage(page).getByTestId('refresh-indicator')).not.toHaveAttribute('data-refreshing', 'true');
+    await expect(currentPage(page).getByTestId('refresh-indicator')).not.toHaveAttribute(
+      'data-refreshing',
+      'true',
+    );
     await grid.evaluate((element) => element.scrollTo(0, 0));
     await pull();
     // The refresh of a packed gallery is quick: the indicator spins, then the grid is back at the top.
