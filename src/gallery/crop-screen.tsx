@@ -1,6 +1,21 @@
-import type { PhotoGalleryActivity } from '../catalogue/activities';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useMemo, useRef } from 'react';
 
-import type { WallpaperCubit } from './wallpaper-cubit';
+import { useServices } from '../app/services';
+import type { PhotoGalleryActivity } from '../catalogue/activities';
+import { hasTransparency } from '../catalogue/themes';
+import { CropView, useDisplayAspectRatio, type CropViewController } from '../platform/crop-view';
+import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { TOOLBAR_HEIGHT } from '../shell/activity-frame';
+
+import { cropDisplayedImage } from './crop-image';
+import type { CropRequest, WallpaperCubit } from './wallpaper-cubit';
 
 export interface CropScreenProps {
   readonly activity: PhotoGalleryActivity;
@@ -11,7 +26,130 @@ export interface CropScreenProps {
   readonly wallpaper: WallpaperCubit;
 }
 
-/** Placeholder until the crop layout lands; draws nothing. */
-export function CropScreen(_props: CropScreenProps) {
-  return null;
+const CLOSE_ICON = iconRef(0xe16a, MATERIAL_ICONS);
+const CROP_ICON = iconRef(0xe1a3, MATERIAL_ICONS);
+export const CROP_BUTTON_LABEL = 'Crop and set as wallpaper';
+/** The translucent bands above and below the crop view. */
+const TOP_BAND_HEIGHT = 16;
+const BOTTOM_BAND_HEIGHT = 80;
+const BAND_COLOR = `rgba(0, 0, 0, ${100 / 255})`;
+const CROP_BUTTON_BOTTOM = 16;
+
+/**
+ * The viewer's layout while a wallpaper is cropped: its own app bar with a close button, the
+ * crop view between two translucent bands, and the crop button over the lower band.
+ */
+export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProps) {
+  const { frameSlots } = useServices();
+  const theme = useTheme();
+  const aspect = useDisplayAspectRatio();
+  const view = useRef<CropViewController>(null);
+  const request = useMemo<CropRequest>(
+    () => ({
+      crop: () =>
+        view.current
+          ? view.current.crop()
+          : Promise.reject(new Error('The crop view is not shown')),
+    }),
+    [],
+  );
+  const banner = activity.showBanner ? frameSlots.banner(activity) : null;
+
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <CropAppBar title={title} onClose={() => wallpaper.cancel()} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 'none', height: TOP_BAND_HEIGHT, bgcolor: BAND_COLOR }} />
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <CropView
+              ref={view}
+              bytes={bytes}
+              aspect={aspect}
+              cropper={cropDisplayedImage}
+              handleIconColor={theme.scheme.onSecondary}
+              alt={title}
+            />
+          </Box>
+          <Box sx={{ flex: 'none', height: BOTTOM_BAND_HEIGHT, bgcolor: BAND_COLOR }} />
+        </Box>
+        {/* A full-width row centres the button the same way in both layout directions. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: CROP_BUTTON_BOTTOM,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <Fab
+            variant="extended"
+            color="secondary"
+            onClick={() => void wallpaper.crop(request)}
+            sx={{ pointerEvents: 'auto', cursor: 'pointer', textTransform: 'none', gap: 1 }}
+          >
+            <Glyph icon={CROP_ICON} />
+            {CROP_BUTTON_LABEL}
+          </Fab>
+        </Box>
+      </Box>
+      {banner !== null && banner !== undefined && (
+        <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
+      )}
+    </Box>
+  );
+}
+
+function CropAppBar({ title, onClose }: { title: string; onClose: () => void }) {
+  const theme = useTheme();
+  const background = theme.appBar?.background ?? theme.palette.primary.main;
+  const foreground = theme.appBar?.titleStyle.color ?? theme.palette.primary.contrastText;
+  return (
+    <AppBar
+      position="static"
+      elevation={hasTransparency(background) ? 0 : 4}
+      sx={{
+        bgcolor: background,
+        color: foreground,
+        backgroundImage: 'none',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
+      >
+        <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+          <Glyph icon={CLOSE_ICON} size={theme.appBar?.iconTheme.size ?? 24} />
+        </IconButton>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{
+            flex: 1,
+            px: '16px',
+            paddingInlineStart: '8px',
+            color: 'inherit',
+            ...(theme.appBar?.titleStyle ?? { fontWeight: 500 }),
+          }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
 }

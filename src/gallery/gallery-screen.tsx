@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useNavigationHub, useServices } from '../app/services';
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
@@ -29,8 +29,7 @@ import {
 import { GalleryGrid } from './gallery-grid';
 import { PHOTO_HERO_NAME } from './viewer-props';
 
-const loadViewer = () => import('./photo-viewer-screen');
-const PhotoViewerScreen = lazy(loadViewer);
+const loadViewer = () => import('./photo-viewer-screen').then((module) => module.default);
 const RESTORED_SNACK_BAR_MS = 20_000;
 
 /** A gallery inside its frame: the pictures as a grid of square thumbnails. */
@@ -97,23 +96,23 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
     (index: number, element: HTMLElement | null) => {
       const pictures =
         'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
-      const page = new Route({
-        kind: 'page',
-        render: () => (
-          <Suspense
-            fallback={
-              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} />
-            }
-          >
-            <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
-          </Suspense>
-        ),
-      });
-      void hub.openPage(activity, navigator, page, (push) =>
-        withSharedElementTransition(element, PHOTO_HERO_NAME, push),
-      );
+      // The viewer's code is already fetched (see above), so the page is drawn in the same frame
+      // as the push, which the shared-element transition needs to find its target.
+      void loadViewer()
+        .then((PhotoViewerScreen) => {
+          const page = new Route({
+            kind: 'page',
+            render: () => (
+              <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
+            ),
+          });
+          return hub.openPage(activity, navigator, page, (push) =>
+            withSharedElementTransition(element, PHOTO_HERO_NAME, push),
+          );
+        })
+        .catch((error: unknown) => services.crashReporter.reportError(error));
     },
-    [activity, gallery, hub, navigator],
+    [activity, gallery, hub, navigator, services],
   );
 
   if (state instanceof GalleryInitial || state instanceof GalleryLoading) {

@@ -1,7 +1,44 @@
-import type { GalleryPicture } from '../catalogue/activities';
+import Fab from '@mui/material/Fab';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { SetWallpaperCubit } from './set-wallpaper-cubit';
-import type { WallpaperCubit } from './wallpaper-cubit';
+import { useServices } from '../app/services';
+import type { GalleryPicture } from '../catalogue/activities';
+import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { useNavigator, useRoute } from '../platform/navigator-view';
+import { useHolderListener } from '../platform/state';
+import type { TemporaryFile } from '../platform/temporary-directory';
+import { useMessenger } from '../shell/messenger';
+
+import {
+  SetWallpaperDone,
+  SetWallpaperFailed,
+  type SetWallpaperCubit,
+} from './set-wallpaper-cubit';
+import { openSharingDialog } from './sharing-dialog';
+import { PictureSharer } from './sharing';
+import { chooseWallpaperLocation } from './wallpaper-location-dialog';
+import { WallpaperFailed, WallpaperFileReady, type WallpaperCubit } from './wallpaper-cubit';
+
+const SHARE_ICON = iconRef(0xe593, MATERIAL_ICONS);
+const WALLPAPER_ICON = iconRef(0xe6ca, MATERIAL_ICONS);
+export const SET_AS_WALLPAPER_LABEL = 'SET AS WALLPAPER';
+
+/**
+ * Whether the screen the caller is drawn in is still there: the caller is mounted and its route
+ * is still on the navigator's stack. Reactions that await ask it before they act.
+ */
+function useScreenPresence(): () => boolean {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && navigator.contains(route), [navigator, route]);
+}
 
 export interface ShareButtonProps {
   readonly pictures: readonly GalleryPicture[];
@@ -9,9 +46,33 @@ export interface ShareButtonProps {
   readonly currentPage: () => number | undefined;
 }
 
-/** Placeholder until sharing lands. */
-export function ShareButton(_props: ShareButtonProps) {
-  return null;
+/**
+ * Shares the picture on screen. The "Sharing" dialog covers the viewer until the share sheet has
+ * been handed the file or the share failed (failures are logged by the sharer, not shown).
+ */
+export function ShareButton({ pictures, currentPage }: ShareButtonProps) {
+  const navigator = useNavigator();
+  const { assets, temporaryDirectory, shareSheet } = useServices();
+  const isScreenThere = useScreenPresence();
+  const sharer = useMemo(
+    () => new PictureSharer({ assets, temporaryDirectory, shareSheet }),
+    [assets, temporaryDirectory, shareSheet],
+  );
+
+  const share = async () => {
+    const closeDialog = openSharingDialog(navigator);
+    try {
+      await sharer.sharePage(pictures, currentPage(), isScreenThere);
+    } finally {
+      closeDialog();
+    }
+  };
+
+  return (
+    <Fab color="secondary" aria-label="Share" onClick={() => void share()}>
+      <Glyph icon={SHARE_ICON} />
+    </Fab>
+  );
 }
 
 export interface SetWallpaperButtonProps {
@@ -19,16 +80,57 @@ export interface SetWallpaperButtonProps {
   readonly wallpaper: WallpaperCubit;
 }
 
-/** Placeholder until the wallpaper flow lands. */
-export function SetWallpaperButton(_props: SetWallpaperButtonProps) {
-  return null;
+/** Starts the wallpaper flow for `picture`: loads it for the crop screen. */
+export function SetWallpaperButton({ picture, wallpaper }: SetWallpaperButtonProps) {
+  const { assets } = useServices();
+  return (
+    <Fab
+      variant="extended"
+      color="secondary"
+      // The icon sits right of the label whatever the text direction.
+      dir="rtl"
+      onClick={() => void wallpaper.prepare(picture.image, assets)}
+      sx={{ cursor: 'pointer', textTransform: 'none', gap: 1 }}
+    >
+      <Glyph icon={WALLPAPER_ICON} />
+      <span dir="ltr">{SET_AS_WALLPAPER_LABEL}</span>
+    </Fab>
+  );
 }
 
 /**
  * The viewer's reactions to the wallpaper holders: the location dialog when a file is ready, the
- * snack bars for results and failures. Placeholder until the wallpaper flow lands.
+ * snack bars for results and failures. Nothing is set or shown once the viewer has gone.
  */
 export function useWallpaperReactions(
-  _wallpaper: WallpaperCubit,
-  _setWallpaper: SetWallpaperCubit,
-): void {}
+  wallpaper: WallpaperCubit,
+  setWallpaper: SetWallpaperCubit,
+): void {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const isScreenThere = useScreenPresence();
+
+  const askAndApply = async (file: TemporaryFile) => {
+    const location = await chooseWallpaperLocation(navigator);
+    // Dismissed: nothing is set and nothing is said; the file stays for the next attempt.
+    if (location === undefined || !isScreenThere() || setWallpaper.isClosed) return;
+    await setWallpaper.apply(file, location);
+  };
+
+  useHolderListener(wallpaper, (state) => {
+    if (state instanceof WallpaperFileReady) {
+      void askAndApply(state.file);
+    } else if (state instanceof WallpaperFailed && isScreenThere()) {
+      messenger.show({ message: state.message, tone: 'error' });
+    }
+  });
+
+  useHolderListener(setWallpaper, (state) => {
+    if (!isScreenThere()) return;
+    if (state instanceof SetWallpaperDone) {
+      messenger.show({ message: state.message, tone: 'success' });
+    } else if (state instanceof SetWallpaperFailed) {
+      messenger.show({ message: state.message, tone: 'error' });
+    }
+  });
+}

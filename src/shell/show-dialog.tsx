@@ -30,8 +30,11 @@ export function showDialog<T>(
         onClose={() => {
           if (dismissible) navigator.popRoute(route);
         }}
-        aria-label={options.ariaLabel}
-        slotProps={options.slotProps}
+        // The name belongs on the element with the dialog role, which is the paper.
+        slotProps={{
+          ...options.slotProps,
+          paper: { 'aria-label': options.ariaLabel, ...(options.slotProps?.paper as object) },
+        }}
         sx={options.sx}
       >
         {content((result) => navigator.popRoute(route, result))}

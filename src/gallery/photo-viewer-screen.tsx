@@ -1,0 +1,312 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+
+import { useAppConfig, useServices } from '../app/services';
+import type { GalleryPicture } from '../catalogue/activities';
+import { hasTransparency } from '../catalogue/themes';
+import { assetUrl } from '../platform/asset-url';
+import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
+import { useHolderState, useOwnedHolder } from '../platform/state';
+import {
+  ZoomableImage,
+  ZoomablePager,
+  type ScaleState,
+  type ZoomablePagerHandle,
+  type ZoomablePagerProps,
+} from '../platform/zoomable-pager';
+import { effectiveTheme, TOOLBAR_HEIGHT } from '../shell/activity-frame';
+import { AppThemeProvider } from '../shell/localized-theme';
+
+import { CropScreen } from './crop-screen';
+import { SetWallpaperCubit } from './set-wallpaper-cubit';
+import { useWallpaperReactions } from './viewer-actions';
+import { ViewerControls } from './viewer-controls';
+import { PHOTO_HERO_NAME, type PhotoViewerProps } from './viewer-props';
+import { WallpaperBusy, WallpaperCropping, WallpaperCubit } from './wallpaper-cubit';
+
+const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
+const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
+const ERROR_ICON_SIZE = 48;
+const BUSY_STROKE = 4;
+const TITLE_SPACING = 16;
+/** The pager's background while the controls are hidden. */
+const HIDDEN_CONTROLS_BACKGROUND = '#000000';
+
+export interface PhotoViewerOptions {
+  /** The pager to draw the pictures with; tests pass a simple stand-in. */
+  readonly pager?: ComponentType<ZoomablePagerProps>;
+}
+
+/** The gallery's pictures full screen, one per page, with zoom, sharing and set-as-wallpaper. */
+export default function PhotoViewerScreen(props: PhotoViewerProps) {
+  return <PhotoViewer {...props} />;
+}
+
+export function PhotoViewer({
+  activity,
+  pictures,
+  firstIndex,
+  pager: Pager = ZoomablePager,
+}: PhotoViewerProps & PhotoViewerOptions) {
+  const config = useAppConfig();
+  const { temporaryDirectory, wallpaperService, frameSlots } = useServices();
+  const wallpaper = useOwnedHolder(() => new WallpaperCubit(temporaryDirectory));
+  const setWallpaper = useOwnedHolder(() => new SetWallpaperCubit(wallpaperService));
+  useWallpaperReactions(wallpaper, setWallpaper);
+  const wallpaperState = useHolderState(wallpaper);
+
+  const initialIndex = Math.min(
+    Math.max(0, Math.trunc(firstIndex)),
+    Math.max(0, pictures.length - 1),
+  );
+  /** The picture whose title is shown and on which zoom and the wallpaper button act. */
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  /** The app bar and the action column are shown. */
+  const [controlsVisible, setControlsVisible] = useState(true);
+  /** The first page shares its name with the tapped grid cell until the user pages away. */
+  const [heroOnFirstPage, setHeroOnFirstPage] = useState(true);
+  const pager = useRef<ZoomablePagerHandle>(null);
+
+  const navigator = useNavigator();
+  const route = useRoute();
+  const stack = useNavigatorStack(navigator);
+  const onTop = stack[stack.length - 1] === route;
+  const cropping = wallpaperState instanceof WallpaperCropping;
+  const picture: GalleryPicture | undefined = pictures[currentIndex];
+
+  // Escape is the desktop's back button; a dialog over the viewer handles its own.
+  useEffect(() => {
+    if (!onTop) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onTop, navigator]);
+
+  const onPageChange = useCallback((index: number) => {
+    setCurrentIndex(index);
+    setHeroOnFirstPage(false);
+  }, []);
+  const onTap = useCallback(() => setControlsVisible((visible) => !visible), []);
+  const onScaleStateChange = useCallback((state: ScaleState) => {
+    if (state === 'zoomedOut') setControlsVisible(true);
+  }, []);
+  const onZoom = useCallback(() => {
+    pager.current?.goCovering();
+    setControlsVisible(false);
+  }, []);
+  const currentPage = useCallback(() => pager.current?.currentPage(), []);
+
+  const renderPage = useCallback(
+    (index: number) => {
+      const shown = pictures[index];
+      if (!shown) return null;
+      const hero = heroOnFirstPage && index === initialIndex;
+      return (
+        <ZoomableImage
+          src={assetUrl(shown.image)}
+          alt={shown.title}
+          style={hero ? { viewTransitionName: PHOTO_HERO_NAME } : undefined}
+          error={() => <PictureUnavailable hero={hero} />}
+        />
+      );
+    },
+    [pictures, heroOnFirstPage, initialIndex],
+  );
+
+  const banner = activity.showBanner && !cropping ? frameSlots.banner(activity) : null;
+
+  return (
+    <AppThemeProvider theme={effectiveTheme(activity, config.theme)}>
+      <ViewerRoot>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          {/* Kept while the crop screen is up, so closing it finds the same page and zoom. */}
+          <PagerLayer hidden={cropping} controlsVisible={controlsVisible}>
+            <Pager
+              ref={pager}
+              pageCount={pictures.length}
+              initialPage={initialIndex}
+              renderPage={renderPage}
+              onPageChange={onPageChange}
+              onTap={onTap}
+              onScaleStateChange={onScaleStateChange}
+              keyboardActive={onTop && !cropping}
+            />
+          </PagerLayer>
+          {cropping ? (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+              <CropScreen
+                activity={activity}
+                title={picture?.title ?? ''}
+                bytes={wallpaperState.bytes}
+                wallpaper={wallpaper}
+              />
+            </Box>
+          ) : (
+            <>
+              {controlsVisible && <ViewerAppBar title={picture?.title ?? ''} />}
+              <ViewerControls
+                visible={controlsVisible}
+                activity={activity}
+                pictures={pictures}
+                picture={picture}
+                currentPage={currentPage}
+                wallpaper={wallpaper}
+                onZoom={onZoom}
+              />
+              {wallpaperState instanceof WallpaperBusy && <BusyOverlay />}
+            </>
+          )}
+        </Box>
+        {banner !== null && banner !== undefined && (
+          <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
+        )}
+      </ViewerRoot>
+    </AppThemeProvider>
+  );
+}
+
+function ViewerRoot({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      role="region"
+      aria-label="Photo viewer"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.palette.background.default,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PagerLayer({
+  hidden,
+  controlsVisible,
+  children,
+}: {
+  hidden: boolean;
+  controlsVisible: boolean;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="viewer-pager"
+      inert={hidden}
+      aria-hidden={hidden ? true : undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        visibility: hidden ? 'hidden' : 'visible',
+        bgcolor: controlsVisible ? theme.palette.background.default : HIDDEN_CONTROLS_BACKGROUND,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The viewer's own app bar: back and the current picture's title, over the picture. */
+function ViewerAppBar({ title }: { title: string }) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const barTheme = theme.appBar;
+  const background = barTheme?.background ?? theme.palette.primary.main;
+  const foreground = barTheme?.titleStyle.color ?? theme.palette.primary.contrastText;
+  const iconSize = barTheme?.iconTheme.size ?? 24;
+  return (
+    <AppBar
+      position="absolute"
+      elevation={hasTransparency(background) ? 0 : 4}
+      sx={{
+        top: 0,
+        bgcolor: background,
+        color: foreground,
+        backgroundImage: 'none',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
+      >
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => void navigator.maybePop()}
+        >
+          <Glyph icon={BACK_ICON} size={iconSize} />
+        </IconButton>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{
+            flex: 1,
+            px: `${TITLE_SPACING}px`,
+            paddingInlineStart: `${TITLE_SPACING / 2}px`,
+            color: 'inherit',
+            ...(barTheme?.titleStyle ?? { fontWeight: 500 }),
+          }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function BusyOverlay() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        // Over everything, but a second press of a button still reaches it.
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress aria-label="Loading" thickness={BUSY_STROKE} />
+    </Box>
+  );
+}
+
+function PictureUnavailable({ hero }: { hero: boolean }) {
+  const theme = useTheme();
+  return (
+    <Box
+      role="img"
+      aria-label="Picture unavailable"
+      style={hero ? { viewTransitionName: PHOTO_HERO_NAME } : undefined}
+      sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+    >
+      <Glyph icon={ERROR_ICON} size={ERROR_ICON_SIZE} color={theme.palette.error.main} />
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { appTheme } from '../catalogue/themes';
+import { Navigator } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator-view';
+import { showDialog } from '../shell/show-dialog';
+
+import { openSharingDialog } from './sharing-dialog';
+
+function open() {
+  const navigator = new Navigator({
+    routes: new Map([['/viewer', () => <p>Viewer</p>]]),
+    initialRoute: '/viewer',
+  });
+  render(
+    <ThemeProvider theme={appTheme()}>
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>,
+  );
+  let close!: () => void;
+  act(() => {
+    close = openSharingDialog(navigator);
+  });
+  return { navigator, close };
+}
+
+describe('openSharingDialog', () => {
+  it('shows "Sharing" over a progress indicator until closed', () => {
+    const { navigator, close } = open();
+    const dialog = screen.getByRole('dialog', { name: 'Sharing' });
+    expect(within(dialog).getByRole('heading', { name: 'Sharing' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    act(close);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('stays open on a tap outside and on Escape, but back closes it', async () => {
+    const user = userEvent.setup();
+    const { navigator } = open();
+    await user.click(document.querySelector<HTMLElement>('.MuiDialog-container')!);
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeInTheDocument();
+    await act(() => navigator.maybePop());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('once back has closed it, closing leaves the screen and other dialogs alone', async () => {
+    const { navigator, close } = open();
+    await act(() => navigator.maybePop());
+    act(() => {
+      void showDialog(navigator, () => <p>Another</p>, { ariaLabel: 'Another' });
+    });
+    act(close);
+    act(close);
+    expect(screen.getByRole('dialog')).toHaveTextContent('Another');
+    expect(navigator.stack).toHaveLength(2);
+  });
+});

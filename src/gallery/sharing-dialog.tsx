@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+
+import type { Navigator } from '../platform/navigation';
+import { showDialog } from '../shell/show-dialog';
+
+export const SHARING_DIALOG_TITLE = 'Sharing';
+const PROGRESS_THICKNESS = 4;
+
+/** Covers the viewer while a picture is handed to the share sheet. */
+export function SharingDialog() {
+  return (
+    <>
+      <DialogTitle sx={{ textAlign: 'center' }}>{SHARING_DIALOG_TITLE}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <CircularProgress thickness={PROGRESS_THICKNESS} aria-label={SHARING_DIALOG_TITLE} />
+        </Box>
+      </DialogContent>
+    </>
+  );
+}
+
+/**
+ * Opens the "Sharing" dialog, which a tap outside does not close. Answers the function that closes
+ * it: it closes this dialog only, and only while it is still the top route — after back has
+ * closed it, it leaves whatever is shown then alone.
+ */
+export function openSharingDialog(navigator: Navigator): () => void {
+  void showDialog(navigator, () => <SharingDialog />, {
+    dismissible: false,
+    ariaLabel: SHARING_DIALOG_TITLE,
+    // An alert dialog's usual least width, within a narrow screen.
+    slotProps: { paper: { sx: { minWidth: 'min(280px, calc(100% - 64px))' } } },
+  });
+  // The push is synchronous: the dialog's route is the top one now.
+  const route = navigator.top;
+  return () => navigator.popRoute(route);
+}

@@ -1,0 +1,424 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { emptyFrameSlots, ServicesProvider, type Services } from '../app/services';
+import type { GalleryPicture } from '../catalogue/activities';
+import { WallpaperLocation } from '../catalogue/enums';
+import { appTheme } from '../catalogue/themes';
+import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
+import { SocketError } from '../platform/connectivity';
+import { resetDiagnostics, setDebugPrint } from '../platform/log';
+import { Navigator, Route } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator-view';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
+import { Cubit, useHolderState } from '../platform/state';
+import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
+import type { WallpaperService } from '../platform/wallpaper-service';
+import { Messenger, MessengerProvider } from '../shell/messenger';
+import { galleryActivity } from '../test-support/builders';
+
+import { SetWallpaperCubit } from './set-wallpaper-cubit';
+import { SetWallpaperButton, ShareButton, useWallpaperReactions } from './viewer-actions';
+import {
+  WallpaperBusy,
+  WallpaperCropping,
+  WallpaperCubit,
+  WallpaperFailed,
+  WallpaperFileReady,
+  type WallpaperState,
+} from './wallpaper-cubit';
+
+const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+const pictures: readonly GalleryPicture[] = galleryActivity({ pictures: 3 }).gallery.pictures;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class MemoryDirectory implements TemporaryDirectory {
+  readonly files = new Map<string, Uint8Array>();
+  path = () => Promise.resolve('tmp:/dir');
+  write = async (name: string, bytes: Uint8Array): Promise<TemporaryFile> => {
+    this.files.set(name, bytes);
+    return { path: `tmp:/dir/${name}`, name };
+  };
+  read = async (name: string) => this.files.get(name) ?? Promise.reject(new Error(`no ${name}`));
+  exists = async (name: string) => this.files.has(name);
+}
+
+/** A wallpaper holder the test puts into any state. */
+class ShownWallpaper extends WallpaperCubit {
+  show(state: WallpaperState): void {
+    this.emit(state);
+  }
+}
+
+interface Fakes {
+  readonly assets: AssetBundle & { load: ReturnType<typeof vi.fn<AssetBundle['load']>> };
+  readonly temporaryDirectory: MemoryDirectory;
+  readonly shareSheet: ShareSheet & {
+    shareFiles: ReturnType<typeof vi.fn<ShareSheet['shareFiles']>>;
+  };
+  readonly wallpaperService: WallpaperService & {
+    setWallpaperFromFile: ReturnType<typeof vi.fn<WallpaperService['setWallpaperFromFile']>>;
+  };
+}
+
+function fakes(overrides: Partial<Fakes> = {}): Fakes {
+  return {
+    assets: { url: (path) => path, load: vi.fn<AssetBundle['load']>(() => Promise.resolve(JPEG)) },
+    temporaryDirectory: new MemoryDirectory(),
+    shareSheet: {
+      shareFiles: vi.fn<ShareSheet['shareFiles']>(() => Promise.resolve('shared')),
+    },
+    wallpaperService: {
+      setWallpaperFromFile: vi.fn<WallpaperService['setWallpaperFromFile']>(() =>
+        Promise.resolve(1),
+      ),
+    },
+    ...overrides,
+  };
+}
+
+/** Whether the viewer's parts under test are drawn; leaving drops them, as when the viewer goes. */
+class Presence extends Cubit<boolean> {
+  constructor() {
+    super(true);
+  }
+  leave(): void {
+    this.emit(false);
+  }
+}
+
+/** The viewer's part under test: its reactions (which it can drop, as when it goes) and buttons. */
+function Viewer({
+  wallpaper,
+  setWallpaper,
+  currentPage,
+  presence,
+}: {
+  wallpaper: WallpaperCubit;
+  setWallpaper: SetWallpaperCubit;
+  currentPage: () => number | undefined;
+  presence: Presence;
+}) {
+  return useHolderState(presence) ? (
+    <>
+      <Reactions wallpaper={wallpaper} setWallpaper={setWallpaper} />
+      <ShareButton pictures={pictures} currentPage={currentPage} />
+      <SetWallpaperButton picture={pictures[1]!} wallpaper={wallpaper} />
+    </>
+  ) : null;
+}
+
+function Reactions(props: { wallpaper: WallpaperCubit; setWallpaper: SetWallpaperCubit }) {
+  useWallpaperReactions(props.wallpaper, props.setWallpaper);
+  return null;
+}
+
+/** The gallery page with the viewer pushed over it, as the grid opens it. */
+function openViewer(options: { fakes?: Fakes; currentPage?: () => number | undefined } = {}) {
+  const services = options.fakes ?? fakes();
+  const wallpaper = new ShownWallpaper(services.temporaryDirectory);
+  const setWallpaper = new SetWallpaperCubit(services.wallpaperService);
+  const navigator = new Navigator({
+    routes: new Map([['/gallery', () => <p>Gallery</p>]]),
+    initialRoute: '/gallery',
+  });
+  const messenger = new Messenger();
+  const show = vi.spyOn(messenger, 'show');
+  const presence = new Presence();
+  render(
+    <ThemeProvider theme={appTheme()}>
+      <ServicesProvider
+        services={{ ...services, frameSlots: emptyFrameSlots } as Partial<Services> as Services}
+      >
+        <MessengerProvider messenger={messenger}>
+          <NavigatorView navigator={navigator} />
+        </MessengerProvider>
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+  const viewer = new Route({
+    kind: 'page',
+    render: () => (
+      <Viewer
+        wallpaper={wallpaper}
+        setWallpaper={setWallpaper}
+        currentPage={options.currentPage ?? (() => 0)}
+        presence={presence}
+      />
+    ),
+  });
+  act(() => {
+    void navigator.push(viewer);
+  });
+  return {
+    ...services,
+    wallpaper,
+    setWallpaper,
+    navigator,
+    show,
+    leave: () => act(() => presence.leave()),
+  };
+}
+
+const FILE: TemporaryFile = { path: 'tmp:/dir/cropped_image.jpg', name: 'cropped_image.jpg' };
+
+function locationDialog() {
+  return screen.getByRole('dialog', { name: 'Set wallpaper' });
+}
+
+let debugLines: string[];
+
+beforeEach(() => {
+  debugLines = [];
+  setDebugPrint((text) => debugLines.push(text));
+});
+
+afterEach(() => {
+  resetDiagnostics();
+});
+
+describe('useWallpaperReactions', () => {
+  it('asks where a ready file goes; "Both" sets home then lock and says "Wallpaper set"', async () => {
+    const user = userEvent.setup();
+    const viewer = openViewer();
+    const apply = vi.spyOn(viewer.setWallpaper, 'apply');
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+    await user.click(within(locationDialog()).getByRole('button', { name: 'Both' }));
+
+    expect(apply).toHaveBeenCalledWith(FILE, WallpaperLocation.both);
+    expect(await screen.findByRole('status')).toHaveTextContent('Wallpaper set');
+    expect(viewer.wallpaperService.setWallpaperFromFile.mock.calls).toEqual([
+      [FILE.path, 1],
+      [FILE.path, 2],
+    ]);
+    expect(viewer.show).toHaveBeenCalledTimes(1);
+    expect(viewer.show).toHaveBeenCalledWith({ message: 'Wallpaper set', tone: 'success' });
+  });
+
+  type OpenViewer = ReturnType<typeof openViewer>;
+  it.each([
+    ['back', (viewer: OpenViewer) => act(() => viewer.navigator.maybePop())],
+    ['Escape', () => userEvent.setup().keyboard('{Escape}')],
+  ])('dismissing the dialog by %s sets nothing and says nothing', async (_how, dismiss) => {
+    const viewer = openViewer();
+    const apply = vi.spyOn(viewer.setWallpaper, 'apply');
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+    expect(locationDialog()).toBeInTheDocument();
+    await dismiss(viewer);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(apply).not.toHaveBeenCalled();
+    expect(viewer.show).not.toHaveBeenCalled();
+    // The viewer stays open.
+    expect(viewer.navigator.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ['the viewer has gone', (viewer: OpenViewer) => viewer.leave()],
+    [
+      'its holders have ended',
+      (viewer: OpenViewer) => {
+        viewer.wallpaper.close();
+        viewer.setWallpaper.close();
+      },
+    ],
+  ])('a choice made after %s sets nothing', async (_case, end) => {
+    const user = userEvent.setup();
+    const viewer = openViewer();
+    const apply = vi.spyOn(viewer.setWallpaper, 'apply');
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+    end(viewer);
+    await user.click(within(locationDialog()).getByRole('button', { name: 'Home screen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(apply).not.toHaveBeenCalled();
+    expect(viewer.wallpaperService.setWallpaperFromFile).not.toHaveBeenCalled();
+    expect(viewer.show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers 0', () => Promise.resolve(0), 'There was an error.', 'alert', false],
+    [
+      'throws',
+      () => Promise.reject(new Error('no such file')),
+      'There was an error.',
+      'alert',
+      true,
+    ],
+    ['answers nothing', () => Promise.resolve(undefined), 'Wallpaper set', 'status', false],
+  ] as const)(
+    'when the service %s, the snack bar says "%s"',
+    async (_case, answer, text, role, logged) => {
+      const user = userEvent.setup();
+      const services = fakes();
+      services.wallpaperService.setWallpaperFromFile.mockImplementation(answer);
+      const viewer = openViewer({ fakes: services });
+      act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+      await user.click(within(locationDialog()).getByRole('button', { name: 'Lock screen' }));
+      expect(await screen.findByRole(role)).toHaveTextContent(text);
+      expect(viewer.show).toHaveBeenCalledWith({
+        message: text,
+        tone: role === 'alert' ? 'error' : 'success',
+      });
+      expect(debugLines.includes('Error: no such file')).toBe(logged);
+    },
+  );
+
+  it('a second crop asks again and sets the new file; each result is told', async () => {
+    const user = userEvent.setup();
+    const viewer = openViewer();
+    const apply = vi.spyOn(viewer.setWallpaper, 'apply');
+    const second: TemporaryFile = { ...FILE };
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+    await user.click(within(locationDialog()).getByRole('button', { name: 'Home screen' }));
+    await screen.findByRole('status');
+    act(() => viewer.wallpaper.show(new WallpaperBusy()));
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(second)));
+    await user.click(within(locationDialog()).getByRole('button', { name: 'Lock screen' }));
+
+    await waitFor(() => expect(viewer.show).toHaveBeenCalledTimes(2));
+    expect(apply.mock.calls).toEqual([
+      [FILE, WallpaperLocation.homeScreen],
+      [second, WallpaperLocation.lockScreen],
+    ]);
+    expect(apply.mock.calls[1]![0]).toBe(second);
+    expect(viewer.show.mock.calls.map(([request]) => request.message)).toEqual([
+      'Wallpaper set',
+      'Wallpaper set',
+    ]);
+  });
+
+  it.each([
+    [
+      new SocketError('offline'),
+      'Could not download the wallpaper. Please, check the internet connection.',
+    ],
+    [new AssetNotFound('x', 404), 'An error has occurred while trying to set wallpaper.'],
+  ])('a picture that cannot be loaded (%s) is told in the error snack bar', async (error, text) => {
+    const user = userEvent.setup();
+    const services = fakes();
+    services.assets.load.mockRejectedValue(error);
+    const viewer = openViewer({ fakes: services });
+    await user.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(viewer.show).toHaveBeenCalledWith({ message: text, tone: 'error' });
+  });
+
+  it('says nothing once the viewer has gone', () => {
+    const viewer = openViewer();
+    viewer.leave();
+    act(() => viewer.wallpaper.show(new WallpaperFailed('An error has occurred')));
+    expect(viewer.show).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('SetWallpaperButton', () => {
+  it('loads the picture from the app assets for the crop screen', async () => {
+    const user = userEvent.setup();
+    const viewer = openViewer();
+    const prepare = vi.spyOn(viewer.wallpaper, 'prepare');
+    const button = screen.getByRole('button', { name: 'SET AS WALLPAPER' });
+    // The icon comes first in a right-to-left row: right of the label.
+    expect(button).toHaveAttribute('dir', 'rtl');
+    expect(button.firstElementChild?.tagName.toLowerCase()).toBe('svg');
+
+    await user.click(button);
+    expect(prepare).toHaveBeenCalledWith(pictures[1]!.image, viewer.assets);
+    await waitFor(() => expect(viewer.wallpaper.state).toEqual(new WallpaperCropping(JPEG)));
+  });
+});
+
+describe('ShareButton', () => {
+  const sharingDialog = () => screen.queryByRole('dialog', { name: 'Sharing' });
+
+  it('covers the viewer while the picture on screen is shared', async () => {
+    const user = userEvent.setup();
+    const services = fakes();
+    const sheet = deferred<ShareOutcome>();
+    services.shareSheet.shareFiles.mockReturnValue(sheet.promise);
+    // Just past half way to the third picture: the pager settles there.
+    openViewer({ fakes: services, currentPage: () => 1.6 });
+
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(sharingDialog()).toBeInTheDocument();
+    await waitFor(() => expect(services.shareSheet.shareFiles).toHaveBeenCalled());
+    const [files] = services.shareSheet.shareFiles.mock.calls[0]! as [readonly ShareFile[]];
+    expect(files.map((file) => [file.name, file.mimeType])).toEqual([
+      ['file_1000000000002.jpg', 'image/jpeg'],
+    ]);
+    expect(sharingDialog()).toBeInTheDocument();
+
+    await act(async () => sheet.resolve('shared'));
+    expect(sharingDialog()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the picture cannot be loaded',
+      (s: Fakes) => s.assets.load.mockRejectedValue(new Error('gone')),
+      ['Error: gone'],
+    ],
+    [
+      'the share sheet fails',
+      (s: Fakes) => s.shareSheet.shareFiles.mockRejectedValue(new Error('refused')),
+      ['Error: refused'],
+    ],
+    [
+      'the user closes the share sheet',
+      (s: Fakes) => s.shareSheet.shareFiles.mockResolvedValue('dismissed'),
+      [],
+    ],
+  ])('closes the dialog when %s, and shows nothing', async (_case, arrange, logged) => {
+    const user = userEvent.setup();
+    const services = fakes();
+    arrange(services);
+    const viewer = openViewer({ fakes: services });
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sharingDialog()).toBeNull());
+    expect(debugLines).toEqual(logged);
+    expect(viewer.show).not.toHaveBeenCalled();
+    expect(viewer.navigator.stack).toHaveLength(2);
+  });
+
+  it('shares nothing once the viewer has been left, and closes no other route', async () => {
+    const user = userEvent.setup();
+    const services = fakes();
+    const load = deferred<Uint8Array>();
+    services.assets.load.mockReturnValue(load.promise);
+    const viewer = openViewer({ fakes: services });
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    // Back closes the dialog, back again leaves the viewer.
+    await act(() => viewer.navigator.maybePop());
+    await act(() => viewer.navigator.maybePop());
+    await act(async () => load.resolve(JPEG));
+
+    expect(viewer.temporaryDirectory.files.size).toBe(0);
+    expect(services.shareSheet.shareFiles).not.toHaveBeenCalled();
+    expect(viewer.navigator.stack.map((route) => route.name)).toEqual(['/gallery']);
+    expect(screen.getByText('Gallery')).toBeInTheDocument();
+  });
+
+  it('a second press shares the same picture again', async () => {
+    const user = userEvent.setup();
+    const services = fakes();
+    openViewer({ fakes: services });
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sharingDialog()).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(services.shareSheet.shareFiles).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(sharingDialog()).toBeNull());
+    expect(
+      services.shareSheet.shareFiles.mock.calls.map(([files]) => files.map((file) => file.name)),
+    ).toEqual([['file_1000000000000.jpg'], ['file_1000000000000.jpg']]);
+  });
+});
