@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { currentPage, openApp } from './support';
+
+const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
+const TABLET_GALLERY_1 = '/photogallery_1608762643_4c4992cd78';
+
+async function openViewer(page: Page, index: number, gallery = GALLERY_1) {
+  await openApp(page, gallery);
+  await currentPage(page).getByTestId('gallery-cell').nth(index).click();
+  const viewer = currentPage(page).getByRole('region', { name: 'Photo viewer' });
+  await expect(viewer).toBeVisible();
+  return viewer;
+}
+
+/** The scale of the current page's zoom container (1 when it has no transform). */
+function currentScale(page: Page) {
+  return currentPage(page)
+    .locator('.swiper-slide-active .swiper-zoom-container img')
+    .evaluate(
+      (img) =>
+        new DOMMatrix(
+          getComputedStyle(img).transform === 'none' ? '' : getComputedStyle(img).transform,
+        ).a,
+    );
+}
+
+test.describe('photo viewer', () => {
+  test('opens the tapped picture with its title; paging changes the title once it settles', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, 3);
+    await expect(viewer.getByRole('heading', { name: 'Images (101)' })).toBeVisible();
+    await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Images (101)');
+
+    // A swipe to the left shows the next picture.
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let x = 0.8; x >= 0.2; x -= 0.1)
+      await page.mouse.move(box.x + box.width * x, box.y + box.height / 2, { steps: 2 });
+    await page.mouse.up();
+    await expect(viewer.getByRole('heading', { name: 'Images (100)' })).toBeVisible();
+
+    // Keyboard paging, and no wrap-around past the last picture.
+    await page.keyboard.press('ArrowLeft');
+    await expect(viewer.getByRole('heading', { name: 'Images (101)' })).toBeVisible();
+    for (let i = 0; i < 14; i++) await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: 'Images (90)' })).toBeVisible();
+  });
+
+  test('double tap covers the screen and a second one goes back; a tap hides the controls', async ({
+    page,
+  }) => {
+    // A landscape picture on a portrait phone: contained, it leaves bands above and below.
+    const viewer = await openViewer(page, 0, TABLET_GALLERY_1);
+    const image = viewer.locator('.swiper-slide-active img');
+    await expect(image).toBeVisible();
+    const initial = await currentScale(page);
+    await image.dblclick();
+    await expect.poll(() => currentScale(page)).toBeGreaterThan(initial * 1.5);
+    await image.dblclick();
+    await expect.poll(() => currentScale(page)).toBeCloseTo(initial, 1);
+
+    await image.click();
+    await expect(viewer.getByRole('heading')).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toHaveCount(0);
+    await expect(viewer.getByTestId('viewer-pager')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await image.click();
+    await expect(viewer.getByRole('heading', { name: 'Images (44)' })).toBeVisible();
+  });
+
+  test("the browser's back returns to the grid at the same scroll offset", async ({ page }) => {
+    // A short screen, so that the 15 thumbnails scroll.
+    await page.setViewportSize({ width: 360, height: 480 });
+    await openApp(page, GALLERY_1);
+    const grid = currentPage(page).getByRole('list', { name: 'Pictures' });
+    await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
+    await grid.evaluate((element) => element.scrollTo(0, 150));
+    await currentPage(page).getByTestId('gallery-cell').nth(9).click();
+    await expect(currentPage(page).getByRole('region', { name: 'Photo viewer' })).toBeVisible();
+    await page.goBack();
+    await expect(currentPage(page).getByRole('heading', { name: 'Gallery 1' })).toBeVisible();
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(150);
+  });
+
+  test('a picture that cannot be loaded shows a placeholder; the others are unaffected', async ({
+    page,
+  }) => {
+    await page.route('**/file_1682531290128.jpg', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    const viewer = await openViewer(page, 0);
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: 'Images (103)' })).toBeVisible();
+    await expect(
+      viewer.locator('.swiper-slide-active').getByRole('img', { name: 'Picture unavailable' }),
+    ).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Images (102)');
+  });
+});
+
+test.describe('set as wallpaper', () => {
+  test.beforeEach(async ({ page }) => {
+    // A device whose share sheet takes files: record what it is handed.
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string; width: number; height: number }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: { files?: File[] }) => Boolean(data.files?.length),
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { files: File[] }) => {
+          for (const file of data.files) {
+            const bitmap = await createImageBitmap(file);
+            shared.push({
+              name: file.name,
+              type: file.type,
+              width: bitmap.width,
+              height: bitmap.height,
+            });
+          }
+        },
+      });
+    });
+  });
+
+  test('crop, choose "Both": the cropped picture is handed over once and "Wallpaper set" shows', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, 2);
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await currentPage(page).getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Set wallpaper' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByText('Both').click();
+    await expect(page.getByText('Wallpaper set')).toBeVisible();
+    const shared = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            sharedFiles: { name: string; type: string; width: number; height: number }[];
+          }
+        ).sharedFiles,
+    );
+    expect(shared).toHaveLength(1);
+    expect(shared[0]).toMatchObject({ name: 'cropped_image.jpg', type: 'image/jpeg' });
+    // The whole height of the 1080×2340 picture, in the display's shape (360×780), at full resolution.
+    expect(shared[0]!.height).toBe(2340);
+    expect(shared[0]!.width / shared[0]!.height).toBeCloseTo(360 / 780, 2);
+  });
+
+  test('dismissing the location dialog sets nothing and shows nothing', async ({ page }) => {
+    const viewer = await openViewer(page, 0);
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await currentPage(page).getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+    await expect(page.getByRole('dialog', { name: 'Set wallpaper' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Set wallpaper' })).toBeHidden();
+    await expect(viewer.getByRole('heading', { name: 'Images (104)' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles),
+    ).toHaveLength(0);
+  });
+
+  test('closing the crop screen returns to the same picture', async ({ page }) => {
+    const viewer = await openViewer(page, 5);
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await currentPage(page).getByRole('button', { name: 'Close' }).click();
+    await expect(viewer.getByRole('heading', { name: 'Images (99)' })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+  });
+
+  test('a picture that cannot be read shows the error snack bar', async ({ page }) => {
+    const viewer = await openViewer(page, 0);
+    await page.route('**/file_1682531290110.jpg', (route) =>
+      route.fulfill({ status: 500, body: '' }),
+    );
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await expect(
+      page.getByText('An error has occurred while trying to set wallpaper.'),
+    ).toBeVisible();
+  });
+});
+
+test.describe('share', () => {
+  test('hands the picture over as file_<id>.jpg, typed image/jpeg', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { files: File[] }) => {
+          shared.push(...data.files.map((file) => ({ name: file.name, type: file.type })));
+        },
+      });
+    });
+    const viewer = await openViewer(page, 1);
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles),
+      )
+      .toEqual([{ name: 'file_1682531290128.jpg', type: 'image/jpeg' }]);
+    await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
+  });
+
+  test('without a share sheet the picture downloads under the asset name', async ({ page }) => {
+    const viewer = await openViewer(page, 0);
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('file_1682531290110.jpg');
+    await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
+  });
+});
