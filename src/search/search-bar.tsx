@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useState, type FormEvent } from 'react';
@@ -12,6 +13,7 @@ import { useSearchMode } from './search-scopes';
 
 /** Mirrored in right-to-left layouts. */
 const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
+const SEARCH_BAR_FADE_MS = 200;
 
 export interface SearchBarProps {
   /** Defaults to the surrounding `SearchModeScope`. */
@@ -38,7 +40,7 @@ export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
     }
   });
 
-  if (!(state instanceof SearchOpen)) return null;
+  const isOpen = state instanceof SearchOpen;
 
   const change = (value: string) => {
     setText(value);
@@ -54,42 +56,45 @@ export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
     controller.closeSearch();
   };
 
+  // The bar fades in over the app bar as search opens and out as it closes.
   return (
-    <Box
-      component="form"
-      role="search"
-      onSubmit={submit}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.5,
-        bgcolor: 'background.paper',
-        color: 'text.primary',
-      }}
-    >
-      <IconButton color="inherit" aria-label="Back" onClick={back}>
-        <Glyph icon={BACK_ICON} size={iconSize} />
-      </IconButton>
-      <InputBase
-        value={text}
-        onChange={(event) => change(event.target.value)}
-        placeholder="Search"
-        inputRef={state.focus.attach}
-        inputProps={{
-          'aria-label': 'Search',
-          enterKeyHint: 'search',
-          autoComplete: 'off',
-          spellCheck: false,
+    <Fade in={isOpen} timeout={SEARCH_BAR_FADE_MS} unmountOnExit>
+      <Box
+        component="form"
+        role="search"
+        onSubmit={submit}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 0.5,
+          bgcolor: 'background.paper',
+          color: 'text.primary',
         }}
-        sx={{ flex: 1, color: 'inherit', fontSize: 18 }}
-      />
-      <IconButton type="submit" color="inherit" aria-label="Search">
-        <Glyph icon={SEARCH_ICON} size={iconSize} />
-      </IconButton>
-    </Box>
+      >
+        <IconButton color="inherit" aria-label="Back" onClick={back}>
+          <Glyph icon={BACK_ICON} size={iconSize} />
+        </IconButton>
+        <InputBase
+          value={text}
+          onChange={(event) => change(event.target.value)}
+          placeholder="Search"
+          inputRef={state.focus.attach}
+          inputProps={{
+            'aria-label': 'Search',
+            enterKeyHint: 'search',
+            autoComplete: 'off',
+            spellCheck: false,
+          }}
+          sx={{ flex: 1, color: 'inherit', fontSize: 18 }}
+        />
+        <IconButton type="submit" color="inherit" aria-label="Search">
+          <Glyph icon={SEARCH_ICON} size={iconSize} />
+        </IconButton>
+      </Box>
+    </Fade>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -72,7 +72,8 @@ describe('SearchBar', () => {
     expect(onSearch).toHaveBeenCalledWith('');
     expect(onSearch).not.toHaveBeenCalledWith(expect.stringMatching(/./));
     expect(mode.isOpen).toBe(false);
-    expect(screen.queryByRole('search')).toBeNull();
+    // The bar fades out, then leaves the page.
+    await waitFor(() => expect(screen.queryByRole('search')).toBeNull());
 
     act(() => mode.openSearch());
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('');
