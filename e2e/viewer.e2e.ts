@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, swipe } from './support';
 
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 const TABLET_GALLERY_1 = '/photogallery_1608762643_4c4992cd78';
@@ -34,12 +34,10 @@ test.describe('photo viewer', () => {
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Images (101)');
 
     // A swipe to the left shows the next picture.
+    await expect(viewer.locator('.swiper-slide-active img')).toBeVisible();
     const box = (await viewer.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let x = 0.8; x >= 0.2; x -= 0.1)
-      await page.mouse.move(box.x + box.width * x, box.y + box.height / 2, { steps: 2 });
-    await page.mouse.up();
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
     await expect(viewer.getByRole('heading', { name: 'Images (100)' })).toBeVisible();
 
     // Keyboard paging, and no wrap-around past the last picture.
