@@ -1,18 +1,13 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useRef } from 'react';
 
 import { useServices } from '../app/services';
 import type { PhotoGalleryActivity } from '../catalogue/activities';
-import { hasTransparency } from '../catalogue/themes';
 import { CropView, useDisplayAspectRatio, type CropViewController } from '../platform/crop-view';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
-import { TOOLBAR_HEIGHT } from '../shell/activity-frame';
+import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
 
 import { cropDisplayedImage } from './crop-image';
 import type { CropRequest, WallpaperCubit } from './wallpaper-cubit';
@@ -114,42 +109,10 @@ export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProp
 }
 
 function CropAppBar({ title, onClose }: { title: string; onClose: () => void }) {
-  const theme = useTheme();
-  const background = theme.appBar?.background ?? theme.palette.primary.main;
-  const foreground = theme.appBar?.titleStyle.color ?? theme.palette.primary.contrastText;
   return (
-    <AppBar
-      position="static"
-      elevation={hasTransparency(background) ? 0 : 4}
-      sx={{
-        bgcolor: background,
-        color: foreground,
-        backgroundImage: 'none',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
-      >
-        <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
-          <Glyph icon={CLOSE_ICON} size={theme.appBar?.iconTheme.size ?? 24} />
-        </IconButton>
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            px: '16px',
-            paddingInlineStart: '8px',
-            color: 'inherit',
-            ...(theme.appBar?.titleStyle ?? { fontWeight: 500 }),
-          }}
-        >
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <PageAppBar
+      title={title}
+      leading={<LeadingButton icon={CLOSE_ICON} label="Close" onClick={onClose} />}
+    />
   );
 }

@@ -1,9 +1,5 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import {
   useCallback,
@@ -16,7 +12,6 @@ import {
 
 import { useAppConfig, useServices } from '../app/services';
 import type { GalleryPicture } from '../catalogue/activities';
-import { hasTransparency } from '../catalogue/themes';
 import { assetUrl } from '../platform/asset-url';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
@@ -28,7 +23,8 @@ import {
   type ZoomablePagerHandle,
   type ZoomablePagerProps,
 } from '../platform/zoomable-pager';
-import { effectiveTheme, TOOLBAR_HEIGHT } from '../shell/activity-frame';
+import { BACK_ICON, effectiveTheme } from '../shell/activity-frame';
+import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
 import { AppThemeProvider } from '../shell/localized-theme';
 
 import { CropScreen } from './crop-screen';
@@ -38,11 +34,9 @@ import { ViewerControls } from './viewer-controls';
 import { PHOTO_HERO_NAME, type PhotoViewerProps } from './viewer-props';
 import { WallpaperBusy, WallpaperCropping, WallpaperCubit } from './wallpaper-cubit';
 
-const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
 const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
 const ERROR_ICON_SIZE = 48;
 const BUSY_STROKE = 4;
-const TITLE_SPACING = 16;
 /** The pager's background while the controls are hidden. */
 const HIDDEN_CONTROLS_BACKGROUND = '#000000';
 
@@ -231,52 +225,15 @@ function PagerLayer({
 
 /** The viewer's own app bar: back and the current picture's title, over the picture. */
 function ViewerAppBar({ title }: { title: string }) {
-  const theme = useTheme();
   const navigator = useNavigator();
-  const barTheme = theme.appBar;
-  const background = barTheme?.background ?? theme.palette.primary.main;
-  const foreground = barTheme?.titleStyle.color ?? theme.palette.primary.contrastText;
-  const iconSize = barTheme?.iconTheme.size ?? 24;
   return (
-    <AppBar
+    <PageAppBar
+      title={title}
       position="absolute"
-      elevation={hasTransparency(background) ? 0 : 4}
-      sx={{
-        top: 0,
-        bgcolor: background,
-        color: foreground,
-        backgroundImage: 'none',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
-      >
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigator.maybePop()}
-        >
-          <Glyph icon={BACK_ICON} size={iconSize} />
-        </IconButton>
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            px: `${TITLE_SPACING}px`,
-            paddingInlineStart: `${TITLE_SPACING / 2}px`,
-            color: 'inherit',
-            ...(barTheme?.titleStyle ?? { fontWeight: 500 }),
-          }}
-        >
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+      leading={
+        <LeadingButton icon={BACK_ICON} label="Back" onClick={() => void navigator.maybePop()} />
+      }
+    />
   );
 }
 

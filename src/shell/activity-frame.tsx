@@ -1,8 +1,5 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -18,7 +15,7 @@ import {
 import { useAppConfig, useServices } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { ABOUT_ROUTE } from '../catalogue/catalogue';
-import { hasTransparency, type AppTheme } from '../catalogue/themes';
+import type { AppTheme } from '../catalogue/themes';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { Route } from '../platform/navigation';
 import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
@@ -27,11 +24,10 @@ import { AppDrawer } from './app-drawer';
 import { CrossFade } from './cross-fade';
 import { useFrameSearch } from './frame-search';
 import { AppThemeProvider } from './localized-theme';
+import { LeadingButton, PageAppBar, useAppBarIconSizes } from './page-app-bar';
 
-export const TOOLBAR_HEIGHT = 56;
-const TITLE_SPACING = 16;
 const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
-const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
+export const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
 
 /** The theme an activity is drawn in: its own, or the app's. */
 export function effectiveTheme(activity: ActivityDescriptor, appTheme: AppTheme): AppTheme {
@@ -161,15 +157,10 @@ export function ActivityAppBar({
   overlay,
   position = 'static',
 }: ActivityAppBarProps) {
-  const theme = useTheme();
   const navigator = useNavigator();
   const route = useRoute();
   const drawer = useContext(DrawerControlContext);
-  const barTheme = theme.appBar;
-  const background = barTheme?.background ?? theme.palette.primary.main;
-  const foreground = barTheme?.titleStyle.color ?? theme.palette.primary.contrastText;
-  const iconSize = barTheme?.iconTheme.size ?? 24;
-  const actionIconSize = barTheme?.actionsIconTheme.size ?? 24;
+  const sizes = useAppBarIconSizes();
   const canGoBack = navigator.stack.indexOf(route) > 0;
 
   let leading: ReactNode = null;
@@ -182,71 +173,38 @@ export function ActivityAppBar({
           aria-label="Open navigation menu"
           onClick={drawer.open}
         >
-          <MenuIcon sx={{ fontSize: iconSize }} />
+          <MenuIcon sx={{ fontSize: sizes.leading }} />
         </IconButton>
       );
     } else if (canGoBack) {
       leading = (
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigator.maybePop()}
-        >
-          <Glyph icon={BACK_ICON} size={iconSize} />
-        </IconButton>
+        <LeadingButton icon={BACK_ICON} label="Back" onClick={() => void navigator.maybePop()} />
       );
     }
   }
 
-  return (
-    <AppBar
-      position={position}
-      elevation={hasTransparency(background) ? 0 : 4}
-      sx={{
-        bgcolor: background,
-        color: foreground,
-        backgroundImage: 'none',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Toolbar
-        disableGutters
-        sx={{
-          minHeight: `${TOOLBAR_HEIGHT}px !important`,
-          height: TOOLBAR_HEIGHT,
-          px: 0.5,
-          position: 'relative',
-        }}
-      >
-        {leading}
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            px: `${TITLE_SPACING}px`,
-            ...(leading ? { paddingInlineStart: `${TITLE_SPACING / 2}px` } : {}),
-            color: 'inherit',
-            ...(barTheme?.titleStyle ?? { fontWeight: 500 }),
-          }}
+  const actions = (
+    <>
+      {leadingActions}
+      {activity.route !== ABOUT_ROUTE && (
+        <IconButton
+          color="inherit"
+          aria-label="About"
+          onClick={() => void navigator.pushNamed(ABOUT_ROUTE)}
         >
-          {activity.title}
-        </Typography>
-        {leadingActions}
-        {activity.route !== ABOUT_ROUTE && (
-          <IconButton
-            color="inherit"
-            aria-label="About"
-            onClick={() => void navigator.pushNamed(ABOUT_ROUTE)}
-          >
-            <Glyph icon={INFO_ICON} size={actionIconSize} />
-          </IconButton>
-        )}
-        {overlay}
-      </Toolbar>
-    </AppBar>
+          <Glyph icon={INFO_ICON} size={sizes.actions} />
+        </IconButton>
+      )}
+    </>
+  );
+  return (
+    <PageAppBar
+      title={activity.title}
+      leading={leading}
+      actions={actions}
+      overlay={overlay}
+      position={position}
+    />
   );
 }
 
