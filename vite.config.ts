@@ -2,13 +2,19 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { preloadDashboardCovers } from './vite-plugin-preload-covers.ts';
+import {
+  inlineEntryStyles,
+  preloadAppCode,
+  preloadDashboardCovers,
+} from './vite-plugin-preload-covers.ts';
 import { prerenderFirstScreen } from './vite-plugin-prerender.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     preloadDashboardCovers(),
+    preloadAppCode(),
+    inlineEntryStyles(),
     prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',

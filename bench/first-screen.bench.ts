@@ -30,9 +30,10 @@ async function main() {
     const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     const page = await context.newPage();
     const bodies: Promise<{ url: string; gzip: number }>[] = [];
+    let collecting = true;
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') {
+      if (collecting && (type === 'script' || type === 'stylesheet')) {
         bodies.push(
           response
             .body()
@@ -40,7 +41,12 @@ async function main() {
         );
       }
     });
-    await page.goto(server.url, { waitUntil: 'networkidle' });
+    // What the first screen itself needs: requests made until the app has started. Code fetched
+    // afterwards, when the page is idle (search, snack bars, tooltips), is not part of it.
+    await page.goto(server.url);
+    await page.waitForFunction(() => performance.getEntriesByName('app-start').length > 0);
+    await page.waitForLoadState('load');
+    collecting = false;
     const files = await Promise.all(bodies);
     // Styles inlined into the page (the prerendered first screen's) count as CSS too.
     const inline = await page.evaluate(() =>

@@ -1,56 +1,11 @@
 import '../platform/fonts.css';
 import './global.css';
 
-import { loadPreferences } from '../platform/preferences';
-import { registerServiceWorker } from '../platform/service-worker';
-import { NavigationHub } from '../shell/navigation-hub';
-import { noNavigationAnalytics } from '../telemetry/analytics';
-import { LocalCrashReporter } from '../telemetry/crash-reporting';
+import { afterFirstScreenPainted } from '../platform/first-paint';
 
-import { browserServices } from './browser-services';
-import { buildAppConfig } from './build-config';
-import { mountRoot } from './mount-root';
-import { runStartup, silenceDebugPrint } from './startup';
-
-const crashReporter = new LocalCrashReporter();
-
-// Errors no flow catches go to crash reporting.
-window.addEventListener(
-  'error',
-  (event) => void crashReporter.reportError(event.error ?? event.message),
-);
-window.addEventListener(
-  'unhandledrejection',
-  (event) => void crashReporter.reportError(event.reason),
-);
-
-const handles = runStartup(
-  {
-    ensureBindings: () => {},
-    loadPreferences,
-    buildConfig: buildAppConfig,
-    silenceDebugPrint,
-    // Extension point: crash reporting is not set up yet, so the app runs at once.
-    initCrashReporting: (_config, _release, appRunner) => appRunner(),
-    // Extension point: there is no crash-report scope to configure yet.
-    configureCrashScope: () => {},
-    // Extension point: ads are not initialised yet; nothing registers with the hub.
-    initializeAds: () => Promise.resolve(),
-    // Extension point: the analytics platform is not started yet.
-    initAnalyticsPlatform: () => Promise.resolve(),
-    attachRoot: (config, hub) => {
-      const container = document.getElementById('root');
-      if (!container) throw new Error('No #root element');
-      mountRoot(
-        container,
-        browserServices({ config, hub, crashReporter, preferences: handles.preferences }),
-      );
-    },
-    // Extension point: launch analytics are not sent yet.
-    startAnalytics: () => Promise.resolve(),
-    reportError: (error, hint) => void crashReporter.reportError(error, hint),
-  },
-  () => new NavigationHub({ crashReporter, analytics: noNavigationAnalytics }),
-);
-
-void handles.started.then(() => registerServiceWorker());
+// The page arrives with the dashboard already drawn (prerendered). The app's code is fetched
+// alongside, but runs only once the covers on screen have been painted, so that they appear as
+// fast as in a plain page; a slow picture holds the start for a short while at most.
+afterFirstScreenPainted(document.getElementById('root'), () => {
+  void import('./start-app').then(({ startApp }) => startApp());
+});

@@ -2,8 +2,16 @@ import type { ActivityDescriptor, ActivityEntry } from '../catalogue/activities'
 import { SearchType } from '../catalogue/enums';
 import type { FuzzyMatcher } from '../platform/fuzzy-matcher';
 
-import { ActivityTagsSearchRepository } from './activity-tags-search-repository';
 import type { SearchController } from './search-controller';
+import type { SearchResult } from './search-result';
+
+// The matcher and the index code arrive with the first query, not with the first screen.
+const loadRepository = () => import('./activity-tags-search-repository');
+
+/** Starts fetching the search code ahead of the first query. */
+export function preloadActivitySearch(): void {
+  void loadRepository();
+}
 
 /**
  * The search bar's `onSearch` for a frame showing `activity`: on an activity that searches tags,
@@ -18,6 +26,11 @@ export function activitySearchHandler(
 ): (query: string) => void {
   if (activity.searchType !== SearchType.activityTags) return () => {};
   return (query) => {
-    void controller.search(query, new ActivityTagsSearchRepository(activities, matcher));
+    void controller.search(query, {
+      search: async (text: string): Promise<readonly SearchResult[]> => {
+        const { ActivityTagsSearchRepository } = await loadRepository();
+        return new ActivityTagsSearchRepository(activities, matcher).search(text);
+      },
+    });
   };
 }

@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { LazyTooltip } from '../platform/lazy-tooltip';
 
 import type { SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
@@ -19,10 +19,10 @@ export interface SearchActionProps {
 export function SearchAction({ mode, iconSize = 24 }: SearchActionProps) {
   const controller = useSearchMode(mode);
   return (
-    <Tooltip title="Search">
+    <LazyTooltip title="Search">
       <IconButton color="inherit" aria-label="Search" onClick={() => controller.openSearch()}>
         <Glyph icon={SEARCH_ICON} size={iconSize} />
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

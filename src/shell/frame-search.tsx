@@ -1,16 +1,29 @@
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 
 import { useAppConfig, useNavigationHub } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { SearchType } from '../catalogue/enums';
 import { useBackHandler, useNavigator } from '../platform/navigator-view';
 import { useHolderState, useOwnedHolder } from '../platform/state';
-import { activitySearchHandler } from '../search/activity-search';
+import { whenIdle } from '../platform/idle';
+import { activitySearchHandler, preloadActivitySearch } from '../search/activity-search';
 import { SearchAction } from '../search/search-action';
-import { SearchBar } from '../search/search-bar';
 import { hasSearchContent, SearchController } from '../search/search-controller';
 import { SearchModeController, SearchOpen } from '../search/search-mode-controller';
-import { SearchResultsView } from '../search/search-results-view';
+
+// The bar and the results arrive after the first screen; the action that opens them is there
+// from the start, and a focus asked for before the field exists is applied when it appears.
+const loadBar = () => import('../search/search-bar');
+const loadResults = () => import('../search/search-results-view');
+const SearchBar = lazy(() => loadBar().then((module) => ({ default: module.SearchBar })));
+const SearchResultsView = lazy(() =>
+  loadResults().then((module) => ({ default: module.SearchResultsView })),
+);
+whenIdle(() => {
+  void loadBar();
+  void loadResults();
+  preloadActivitySearch();
+});
 
 export interface FrameSearch {
   /** The Search action, first among the app bar's actions; null without search. */
@@ -49,13 +62,19 @@ export function useFrameSearch(activity: ActivityDescriptor, iconSize: number): 
     return { action: null, bar: null, results: null, showResults: false, isOpen: false };
   return {
     action: <SearchAction mode={mode} iconSize={iconSize} />,
-    bar: <SearchBar mode={mode} onSearch={onSearch} iconSize={24} />,
+    bar: (
+      <Suspense fallback={null}>
+        <SearchBar mode={mode} onSearch={onSearch} iconSize={24} />
+      </Suspense>
+    ),
     results: (
-      <SearchResultsView
-        search={controller}
-        mode={mode}
-        onOpen={(target) => void hub.navigate(target, navigator)}
-      />
+      <Suspense fallback={null}>
+        <SearchResultsView
+          search={controller}
+          mode={mode}
+          onOpen={(target) => void hub.navigate(target, navigator)}
+        />
+      </Suspense>
     ),
     showResults: hasSearchContent(searchState),
     isOpen,
