@@ -67,7 +67,8 @@ export function preloadAppCode(entrySuffix = '/src/app/start-app.tsx'): Plugin {
 
 /**
  * Puts the small entry stylesheet (font faces, page basics) into the page itself: as a separate
- * file it would hold the first paint back by a round trip.
+ * file it would hold the first paint back by a round trip. The file is still emitted for the
+ * chunks that list it as a dependency.
  */
 export function inlineEntryStyles(): Plugin {
   return {
@@ -85,7 +86,7 @@ export function inlineEntryStyles(): Plugin {
         );
         if (!link.test(source)) continue;
         source = source.replace(link, () => `<style>${String(item.source)}</style>`);
-        delete bundle[item.fileName];
+        // The file stays: the code-split chunks name it as their dependency and load it.
       }
       html.source = source;
     },

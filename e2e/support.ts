@@ -5,6 +5,8 @@ export const DASHBOARD_LABEL = 'Dashboard page';
 /** Opens the app at `path` and waits for the first screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
+  // The page arrives prerendered; it takes taps once the app has started on it.
+  await expect(page.locator('html[data-app-ready]')).toBeAttached();
   await expect(page.locator('[data-current-page] section').first()).toBeVisible();
 }
 

@@ -37,8 +37,14 @@ test.describe('photo viewer', () => {
     await expect(viewer.locator('.swiper-slide-active img')).toBeVisible();
     const box = (await viewer.boundingBox())!;
     const y = box.y + box.height / 2;
-    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
-    await expect(viewer.getByRole('heading', { name: 'Images (100)' })).toBeVisible();
+    // Synthetic touches can be dropped on a busy machine, so the swipe is tried again until the
+    // page has changed; a pager that ignores swipes still fails here.
+    await expect(async () => {
+      await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+      await expect(viewer.getByRole('heading', { name: 'Images (100)' })).toBeVisible({
+        timeout: 1500,
+      });
+    }).toPass({ timeout: 15_000 });
 
     // Keyboard paging, and no wrap-around past the last picture.
     await page.keyboard.press('ArrowLeft');

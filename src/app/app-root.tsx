@@ -52,6 +52,11 @@ export function AppRoot({ services, layout, history }: AppRootProps) {
   useEffect(() => () => navigator.dispose(), [navigator]);
   const [messenger] = useState(() => new Messenger());
 
+  // Marks the page as live (hydrated or drawn, with its handlers attached), for tools and tests.
+  useEffect(() => {
+    document.documentElement.dataset.appReady = 'true';
+  }, []);
+
   const direction = layout.layout.direction;
   useEffect(() => {
     document.documentElement.dir = direction;

@@ -35,7 +35,13 @@ export function mountRoot(container: HTMLElement, services: Services): void {
       layout.emotionCache === undefined &&
       history.initialPath() === services.config.dashboardRoute
     ) {
-      root = hydrateRoot(container, app);
+      root = hydrateRoot(container, app, {
+        // Parts that load after the first screen (search bar, snack bars, tooltips) were not in
+        // the prerendered page; React draws them on the client and says so, which is expected.
+        onRecoverableError: (error) => {
+          if (!isClientRenderedBoundary(error)) void services.crashReporter.reportError(error);
+        },
+      });
     } else {
       container.replaceChildren();
       root = createRoot(container);
@@ -44,4 +50,10 @@ export function mountRoot(container: HTMLElement, services: Services): void {
   };
   void render();
   onLocalesChanged(() => void render());
+}
+
+/** React's notice that a boundary left for the client (a lazily loaded part) was drawn there. */
+function isClientRenderedBoundary(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.includes('#419') || message.includes('could not finish this Suspense boundary');
 }
