@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
-import { LazyTooltip } from '../platform/lazy-tooltip';
+import { SimpleTooltip } from '../platform/simple-tooltip';
 
 import type { SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
@@ -19,10 +19,10 @@ export interface SearchActionProps {
 export function SearchAction({ mode, iconSize = 24 }: SearchActionProps) {
   const controller = useSearchMode(mode);
   return (
-    <LazyTooltip title="Search">
+    <SimpleTooltip title="Search">
       <IconButton color="inherit" aria-label="Search" onClick={() => controller.openSearch()}>
         <Glyph icon={SEARCH_ICON} size={iconSize} />
       </IconButton>
-    </LazyTooltip>
+    </SimpleTooltip>
   );
 }

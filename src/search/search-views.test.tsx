@@ -45,12 +45,6 @@ describe('SearchAction and SearchBar in one scope', () => {
       </SearchModeScope.Provider>,
     );
     expect(screen.queryByRole('search')).toBeNull();
-    // The tooltip's code arrives after the first screen; once it has, hovering shows it.
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Search' })).toHaveAttribute(
-        'data-mui-internal-clone-element',
-      ),
-    );
     await user.hover(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Search');
 
