@@ -1,46 +1,14 @@
 // The gallery grid builds only what is in view: with 1,000 pictures the page holds only the
 // visible cells and a small overscan, and the first grid paint costs about what it costs for
 // the 15 pictures of a real gallery.
-import { execFileSync, spawn } from 'node:child_process';
-
-import { freePort, launchChromium, median, report } from './support';
+import { launchChromium, median, report, serveBuild } from './support';
 
 const RUNS = 9;
 const VIEWPORT = { width: 360, height: 780 };
 
 async function main() {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/harness/vite.config.ts', '--logLevel', 'warn'],
-    { stdio: 'inherit' },
-  );
-  const port = await freePort();
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--config',
-      'bench/harness/vite.config.ts',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/grid.html`)).ok) break;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const server = await serveBuild({ config: 'bench/harness/vite.config.ts', probe: 'grid.html' });
+  const base = server.url.replace(/\/$/, '');
   const browser = await launchChromium();
   try {
     const measure = async (count: number) => {
@@ -91,11 +59,7 @@ async function main() {
     });
   } finally {
     await browser.close();
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // Already gone.
-    }
+    server.stop();
   }
 }
 

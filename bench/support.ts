@@ -1,28 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { chromium, type Browser } from '@playwright/test';
 
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
 
 export async function freePort(): Promise<number> {
@@ -39,34 +24,36 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Builds the app and serves `dist/` on loopback; returns the base URL and a stop function. */
+/**
+ * Builds the app (or, with `config`, another Vite project such as a benchmark harness) and
+ * serves the build on loopback; `probe` is the page polled until the server answers.
+ */
 export async function serveBuild(
-  options: { build?: boolean } = {},
+  options: { build?: boolean; config?: string; probe?: string } = {},
 ): Promise<{ url: string; stop: () => void }> {
-  if (options.build !== false)
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const configArgs = options.config ? ['--config', options.config] : [];
+  if (options.build !== false) {
+    execFileSync('npx', ['vite', 'build', ...configArgs, '--logLevel', 'warn'], {
+      stdio: 'inherit',
+    });
+  }
   const port = await freePort();
-  const server: ChildProcess = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
+  const args = [
+    'vite',
+    'preview',
+    ...configArgs,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ];
+  const server: ChildProcess = spawn('npx', args, { stdio: 'ignore', detached: true });
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {
-      const response = await fetch(url);
+      const response = await fetch(url + (options.probe ?? ''));
       if (response.ok) break;
     } catch {
       // Not up yet.

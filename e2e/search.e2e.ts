@@ -1,15 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { currentPage, openApp } from './support';
-
-const GALLERIES = [
-  'Gallery 1',
-  'Gallery 2',
-  'Gallery 3',
-  'Gallery 4',
-  'Tablet Gallery 1',
-  'Tablet Gallery2',
-];
+import { currentPage, GALLERIES, openApp } from './support';
 
 async function openSearch(page: Page) {
   await openApp(page);

@@ -1,6 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 
-export const DASHBOARD_LABEL = 'Dashboard page';
+/** The six galleries in catalogue order. */
+export const GALLERIES = [
+  'Gallery 1',
+  'Gallery 2',
+  'Gallery 3',
+  'Gallery 4',
+  'Tablet Gallery 1',
+  'Tablet Gallery2',
+];
 
 /** Opens the app at `path` and waits for the first screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -11,6 +11,7 @@ import { runStartup, silenceDebugPrint } from './startup';
 
 /** The composition root: creates the process-wide objects once and runs start-up. */
 export function startApp(): void {
+  // Lets performance tooling tell when the app's own code started on the prerendered page.
   performance.mark('app-start');
   const crashReporter = new LocalCrashReporter();
 

@@ -1,4 +1,4 @@
-import { appBaseUrl } from './asset-url';
+import { appBaseUrl, assetUrl } from './asset-url';
 import { SocketError } from './connectivity';
 
 /** How much of an asset has arrived. */
@@ -56,8 +56,7 @@ export class BrowserAssetBundle implements AssetBundle {
   }
 
   url(path: string): string {
-    const relative = path.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
-    return `${this.#base}${relative}`;
+    return assetUrl(path, this.#base);
   }
 
   async load(path: string, onProgress?: (progress: LoadProgress) => void): Promise<Uint8Array> {

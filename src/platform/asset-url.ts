@@ -4,8 +4,8 @@ export function appBaseUrl(): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
-/** The address of one of the app's bundled asset files ("downloaded_assets/…"). */
-export function assetUrl(path: string): string {
+/** The address of one of the app's bundled asset files ("downloaded_assets/…") under `base`. */
+export function assetUrl(path: string, base: string = appBaseUrl()): string {
   const relative = path.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
-  return `${appBaseUrl()}${relative}`;
+  return `${base.endsWith('/') ? base : `${base}/`}${relative}`;
 }

@@ -30,10 +30,6 @@ export function fontTextStyle(family: string, options: TextStyleOptions = {}): T
   return { fontFamily: stack, ...options };
 }
 
-export function knownFontFamilies(): readonly string[] {
-  return Object.keys(families);
-}
-
 /** The style as React CSS properties (sizes in logical pixels). */
 export function toCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = { fontFamily: style.fontFamily };

@@ -58,10 +58,6 @@ const materialGlyphs: ReadonlyMap<number, MaterialGlyph> = new Map<number, Mater
   [0xe6ca, { component: Wallpaper }],
 ]);
 
-export function hasMaterialGlyph(codePoint: number): boolean {
-  return materialGlyphs.has(codePoint);
-}
-
 export interface GlyphProps {
   readonly icon: IconRef;
   readonly size?: number;

@@ -34,14 +34,6 @@ export function useNavigatorStack(navigator: Navigator): readonly Route[] {
   );
 }
 
-/** True while this component's page is the topmost page (dialogs may lie over it). */
-export function useIsCurrentPage(): boolean {
-  const navigator = useNavigator();
-  const route = useRoute();
-  useNavigatorStack(navigator);
-  return navigator.currentPage === route;
-}
-
 /**
  * While `active`, a system back press on this page goes to `handler` first; returning true
  * consumes the press.

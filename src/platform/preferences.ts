@@ -144,8 +144,3 @@ export function loadPreferences(): Promise<PreferencesStore> {
   });
   return load;
 }
-
-/** Forgets the process's load; for tests. */
-export function resetPreferencesForTests(): void {
-  load = undefined;
-}

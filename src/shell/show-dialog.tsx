@@ -43,8 +43,3 @@ export function showDialog<T>(
   });
   return navigator.push(route);
 }
-
-/** Closes the dialog route on top, if the top route is a dialog. */
-export function closeTopDialog(navigator: Navigator): void {
-  if (!navigator.top.isPage) navigator.pop();
-}
