@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
+import { E2E_CRASH_REPORT_DSN } from './e2e/build-settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4319);
@@ -35,6 +36,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
+    env: { VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN },
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
   },

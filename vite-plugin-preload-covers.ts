@@ -25,41 +25,47 @@ export function preloadDashboardCovers(): Plugin {
   };
 }
 
-interface ChunkLike {
+interface BundleItem {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
-  readonly facadeModuleId?: string | null;
-  readonly imports?: readonly string[];
+  readonly names?: readonly string[];
 }
 
 /**
- * The app's code starts after the first screen is painted (see src/app/main.tsx); this fetches
- * it ahead, alongside the pictures, so that the start does not wait for the network.
+ * Adds a preload of the font files the first screen's texts use, so that they arrive while
+ * start-up runs and the first screen is drawn in its own faces from the start.
  */
-export function preloadAppCode(entrySuffix = '/src/app/start-app.tsx'): Plugin {
+export function preloadFirstScreenFonts(
+  files = ['lato-latin-700-normal', 'roboto-latin-300-normal', 'roboto-latin-500-normal'],
+): Plugin {
   return {
-    name: 'zentrova-preload-app-code',
+    name: 'zentrova-preload-first-screen-fonts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const bundle = context.bundle as Record<string, ChunkLike> | undefined;
+        const bundle = context.bundle as Record<string, BundleItem> | undefined;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const entry = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entrySuffix));
-        if (!entry) throw new Error(`No chunk for ${entrySuffix}`);
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of bundle[fileName]?.imports ?? []) visit(imported);
-        };
-        visit(entry.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        return files.map((stem) => {
+          const font = Object.values(bundle).find(
+            (item) =>
+              item.type === 'asset' &&
+              item.fileName.endsWith('.woff2') &&
+              item.fileName.includes(`/${stem}-`),
+          );
+          if (!font) throw new Error(`No font file for ${stem}`);
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `/${font.fileName}`,
+            },
+            injectTo: 'head' as const,
+          };
+        });
       },
     },
   };

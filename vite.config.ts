@@ -4,18 +4,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import {
   inlineEntryStyles,
-  preloadAppCode,
   preloadDashboardCovers,
+  preloadFirstScreenFonts,
 } from './vite-plugin-preload-covers.ts';
-import { prerenderFirstScreen } from './vite-plugin-prerender.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     preloadDashboardCovers(),
-    preloadAppCode(),
+    preloadFirstScreenFonts(),
     inlineEntryStyles(),
-    prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -85,6 +85,8 @@ export function report(
   details: Record<string, string | number>,
 ): void {
   const verdict = ratio <= limit ? 'within' : 'OVER';
+  // Over budget fails the benchmark's run, after every measure of it has been printed.
+  if (ratio > limit) process.exitCode = 1;
   console.log(`\n${name}`);
   for (const [key, value] of Object.entries(details)) console.log(`  ${key}: ${value}`);
   console.log(`  ratio: ${ratio.toFixed(3)} (limit ${limit}) → ${verdict}`);

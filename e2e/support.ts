@@ -13,7 +13,7 @@ export const GALLERIES = [
 /** Opens the app at `path` and waits for the first screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  // The page arrives prerendered; it takes taps once the app has started on it.
+  // The launch screen shows until the app has drawn its first screen, ready for taps.
   await expect(page.locator('html[data-app-ready]')).toBeAttached();
   await expect(page.locator('[data-current-page] section').first()).toBeVisible();
 }

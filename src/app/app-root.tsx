@@ -7,6 +7,7 @@ import { Navigator, type NavigatorObserver } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import { AppThemeProvider, LayoutLocaleProvider } from '../shell/localized-theme';
 import { Messenger, MessengerProvider } from '../shell/messenger';
+import { RootBoundary } from '../shell/root-boundary';
 
 import type { PreparedLayout } from './layout';
 import { ActivityNavigationObserver, OrientationObserver } from './navigation-observers';
@@ -52,33 +53,29 @@ export function AppRoot({ services, layout, history }: AppRootProps) {
   useEffect(() => () => navigator.dispose(), [navigator]);
   const [messenger] = useState(() => new Messenger());
 
-  // Marks the page as live (hydrated or drawn, with its handlers attached), for tools and tests.
+  // Marks the page as live (drawn, with its handlers attached), for tools and tests.
   useEffect(() => {
     document.documentElement.dataset.appReady = 'true';
   }, []);
 
-  const direction = layout.layout.direction;
-  useEffect(() => {
-    document.documentElement.dir = direction;
-    document.documentElement.lang = layout.locale.tag;
-  }, [direction, layout.locale.tag]);
-
   const tree = (
-    <ServicesProvider services={services}>
-      <LayoutLocaleProvider locale={layout.layout}>
-        <AppThemeProvider theme={config.theme}>
-          <CssBaseline enableColorScheme />
-          <MessengerProvider messenger={messenger}>
-            <div
-              style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
-              data-app-title={config.appName}
-            >
-              <NavigatorView navigator={navigator} />
-            </div>
-          </MessengerProvider>
-        </AppThemeProvider>
-      </LayoutLocaleProvider>
-    </ServicesProvider>
+    <RootBoundary crashReporter={services.crashReporter}>
+      <ServicesProvider services={services}>
+        <LayoutLocaleProvider locale={layout.layout}>
+          <AppThemeProvider theme={config.theme}>
+            <CssBaseline enableColorScheme />
+            <MessengerProvider messenger={messenger}>
+              <div
+                style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+                data-app-title={config.appName}
+              >
+                <NavigatorView navigator={navigator} />
+              </div>
+            </MessengerProvider>
+          </AppThemeProvider>
+        </LayoutLocaleProvider>
+      </ServicesProvider>
+    </RootBoundary>
   );
   return withCache(layout, tree);
 }

@@ -22,6 +22,7 @@ export function browserServices(options: {
   hub: NavigationHub;
   crashReporter: CrashReporter;
   preferences: Promise<PreferencesStore>;
+  deviceInfo?: BrowserDeviceInfo;
 }): Services {
   const temporaryDirectory = new OpfsTemporaryDirectory();
   const shareSheet = new BrowserShareSheet();
@@ -29,7 +30,7 @@ export function browserServices(options: {
     ...options,
     urlLauncher: new BrowserUrlLauncher(),
     orientation: new BrowserOrientation(),
-    deviceInfo: new BrowserDeviceInfo(),
+    deviceInfo: options.deviceInfo ?? new BrowserDeviceInfo(),
     http: new FetchHttpClient(),
     connectivity: new BrowserConnectivity(),
     hostLookup: new BrowserHostLookup(),

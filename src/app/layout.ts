@@ -2,7 +2,13 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 
 import type { LayoutLocale } from '../shell/localized-theme';
 
-import { supportedLocales, textDirection, toolkitLocalization, type AppLocale } from './locales';
+import {
+  ENGLISH_US,
+  supportedLocales,
+  textDirection,
+  toolkitLocalization,
+  type AppLocale,
+} from './locales';
 
 export interface PreparedLayout {
   readonly locale: AppLocale;
@@ -10,6 +16,13 @@ export interface PreparedLayout {
   /** Styles flipped for right-to-left layouts; the default cache otherwise. */
   readonly emotionCache: EmotionCache | undefined;
 }
+
+/** English (US), left to right: the layout of every locale the app does not lay out on its own. */
+export const ENGLISH_LAYOUT: PreparedLayout = {
+  locale: ENGLISH_US,
+  layout: { direction: 'ltr', localization: undefined, key: ENGLISH_US.tag },
+  emotionCache: undefined,
+};
 
 /** Works out the locale, direction and toolkit texts for the device's preferred locales. */
 export async function prepareLayout(preferred: readonly string[]): Promise<PreparedLayout> {

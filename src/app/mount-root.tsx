@@ -1,59 +1,40 @@
-import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 
-import { BrowserHistory } from '../platform/browser-history';
+import type { BrowserHistory } from '../platform/browser-history';
 import { onLocalesChanged, preferredLocales } from '../platform/locale';
 
 import { AppRoot } from './app-root';
-import { prepareLayout } from './layout';
-import { PRERENDERED_ATTRIBUTE } from './prerender-marker';
+import { prepareLayout, type PreparedLayout } from './layout';
 import type { Services } from './services';
 
 /**
- * Attaches the app root to `container` and lays it out again when the device's languages
- * change. The build prerenders the dashboard as it first appears for a left-to-right locale;
- * that markup is hydrated, and any other first screen is drawn afresh.
+ * Attaches the app root to `container` and draws the first screen synchronously, laid out for
+ * `layout` (with the document's language and direction set first, so that even the first frame
+ * has them). When the device's languages change the app is laid out again.
  */
-export function mountRoot(container: HTMLElement, services: Services): void {
-  const history = new BrowserHistory({
-    base: import.meta.env.BASE_URL,
-    initialRoute: services.config.dashboardRoute,
+export function mountRoot(
+  container: HTMLElement,
+  services: Services,
+  layout: PreparedLayout,
+  history: BrowserHistory,
+): Root {
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) =>
+      void services.crashReporter.reportError(error, info.componentStack ?? undefined),
   });
-  let root: Root | undefined;
-  const render = async () => {
-    const layout = await prepareLayout(preferredLocales());
-    const app = (
-      <AppRoot key={layout.locale.tag} services={services} layout={layout} history={history} />
+  const render = (next: PreparedLayout) => {
+    document.documentElement.lang = next.locale.tag;
+    document.documentElement.dir = next.layout.direction;
+    root.render(
+      <AppRoot key={next.locale.tag} services={services} layout={next} history={history} />,
     );
-    if (root) {
-      root.render(app);
-      return;
-    }
-    const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE);
-    container.removeAttribute(PRERENDERED_ATTRIBUTE);
-    if (
-      prerendered &&
-      layout.emotionCache === undefined &&
-      history.initialPath() === services.config.dashboardRoute
-    ) {
-      root = hydrateRoot(container, app, {
-        // Parts that load after the first screen (search bar, snack bars, tooltips) were not in
-        // the prerendered page; React draws them on the client and says so, which is expected.
-        onRecoverableError: (error) => {
-          if (!isClientRenderedBoundary(error)) void services.crashReporter.reportError(error);
-        },
-      });
-    } else {
-      container.replaceChildren();
-      root = createRoot(container);
-      root.render(app);
-    }
   };
-  void render();
-  onLocalesChanged(() => void render());
-}
-
-/** React's notice that a boundary left for the client (a lazily loaded part) was drawn there. */
-function isClientRenderedBoundary(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.includes('#419') || message.includes('could not finish this Suspense boundary');
+  flushSync(() => render(layout));
+  onLocalesChanged(() => {
+    void prepareLayout(preferredLocales()).then(render, (error: unknown) => {
+      void services.crashReporter.reportError(error);
+    });
+  });
+  return root;
 }

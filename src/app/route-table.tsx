@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 
 import {
   AboutActivity,
@@ -10,22 +8,38 @@ import {
   PhotoGalleryActivity,
 } from '../catalogue/activities';
 import type { RouteTable } from '../platform/navigation';
+import { preloadable } from '../platform/preloadable';
 import { DashboardScreen } from '../shell/dashboard-screen';
+import { ScreenBoundary, ScreenLoading } from '../shell/screen-boundary';
 
 import { useAppConfig } from './services';
 
 // Later screens load on first visit, so the first screen starts with less to fetch.
-const GalleryScreen = lazy(() => import('../gallery/gallery-screen'));
-const AboutScreen = lazy(() =>
+const galleryScreen = preloadable<{ activity: PhotoGalleryActivity }>(
+  () => import('../gallery/gallery-screen'),
+);
+const aboutScreen = preloadable<{ activity: AboutActivity }>(() =>
   import('../shell/about-screen').then((module) => ({ default: module.AboutScreen })),
 );
 
 /** The screen of an activity's kind. */
 function screenFor(activity: ActivityDescriptor): ReactNode {
   if (activity instanceof DashboardActivity) return <DashboardScreen activity={activity} />;
-  if (activity instanceof PhotoGalleryActivity) return <GalleryScreen activity={activity} />;
-  if (activity instanceof AboutActivity) return <AboutScreen activity={activity} />;
+  if (activity instanceof PhotoGalleryActivity)
+    return <galleryScreen.Component activity={activity} />;
+  if (activity instanceof AboutActivity) return <aboutScreen.Component activity={activity} />;
   throw new Error(`No screen for ${activity.toString()}`);
+}
+
+/**
+ * Loads the code of the screen at `route` ahead of drawing it (an address opened directly), so
+ * that it appears at once rather than after a loading frame. Unknown routes need nothing.
+ */
+export function preloadScreen(activities: readonly ActivityEntry[], route: string): Promise<void> {
+  const activity = activities.find((entry) => entry.descriptor.route === route)?.descriptor;
+  if (activity instanceof PhotoGalleryActivity) return galleryScreen.preload();
+  if (activity instanceof AboutActivity) return aboutScreen.preload();
+  return Promise.resolve();
 }
 
 /**
@@ -37,24 +51,10 @@ function EntryScreen({ entry }: { entry: ActivityEntry }) {
   const resolved =
     config.activities.find((candidate) => candidate.descriptor.route === entry.descriptor.route) ??
     entry;
-  return <Suspense fallback={<ScreenLoading />}>{screenFor(resolved.descriptor)}</Suspense>;
-}
-
-function ScreenLoading() {
   return (
-    <Box
-      role="progressbar"
-      aria-label="Loading"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
-      <CircularProgress aria-hidden />
-    </Box>
+    <ScreenBoundary>
+      <Suspense fallback={<ScreenLoading />}>{screenFor(resolved.descriptor)}</Suspense>
+    </ScreenBoundary>
   );
 }
 

@@ -1,29 +1,74 @@
+import { initializeAds } from '../ads/ads-initialization';
+import { activityEntries, dashboardActivity } from '../catalogue/catalogue';
+import { deploymentSettings } from '../catalogue/settings';
+import { AnalyticsAgentBuilder, isIos } from '../platform/analytics-sdk';
+import { assetUrl } from '../platform/asset-url';
+import { BrowserHistory } from '../platform/browser-history';
+import { BrowserDeviceInfo } from '../platform/device-info';
+import { prepareFirstScreen } from '../platform/first-screen';
+import { browserLaunchScreen } from '../platform/launch-screen';
+import { preferredLocales } from '../platform/locale';
 import { loadPreferences } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
 import { NavigationHub } from '../shell/navigation-hub';
-import { noNavigationAnalytics } from '../telemetry/analytics';
-import { LocalCrashReporter } from '../telemetry/crash-reporting';
+import { Analytics } from '../telemetry/analytics';
+import {
+  type CrashReporter,
+  LocalCrashReporter,
+  startCrashReporting,
+} from '../telemetry/crash-reporting';
+import { startFirebase } from '../telemetry/firebase';
 
 import { browserServices } from './browser-services';
 import { buildAppConfig } from './build-config';
+import { prepareLayout } from './layout';
 import { mountRoot } from './mount-root';
+import { preloadScreen } from './route-table';
 import { runStartup, silenceDebugPrint } from './startup';
 
-/** The composition root: creates the process-wide objects once and runs start-up. */
-export function startApp(): void {
-  // Lets performance tooling tell when the app's own code started on the prerendered page.
-  performance.mark('app-start');
-  const crashReporter = new LocalCrashReporter();
+/** The longest the first screen waits for its pictures and fonts before it is drawn anyway. */
+const FIRST_SCREEN_WAIT_MS = 3000;
 
-  // Errors no flow catches go to crash reporting.
-  window.addEventListener(
-    'error',
-    (event) => void crashReporter.reportError(event.error ?? event.message),
-  );
-  window.addEventListener(
-    'unhandledrejection',
-    (event) => void crashReporter.reportError(event.reason),
-  );
+/** The font faces the first screen's texts use, loaded before it is drawn. */
+const FIRST_SCREEN_FONTS = ['700 20px Lato', '300 16px Roboto', '500 20px Roboto'];
+
+/**
+ * The composition root: creates the process-wide objects once, in start-up order, and runs
+ * start-up behind the launch screen that the page shows until the first screen replaces it.
+ */
+export function startApp(): void {
+  const launchScreen = browserLaunchScreen();
+  const history = new BrowserHistory({
+    base: import.meta.env.BASE_URL,
+    initialRoute: dashboardActivity().route,
+  });
+  // What the first screen needs is fetched while start-up runs: its layout for the device's
+  // locale (right-to-left styles load on demand), its pictures and fonts, and the code of a
+  // screen opened by address.
+  const layout = prepareLayout(preferredLocales());
+  const firstScreen = prepareFirstScreen({
+    images: dashboardActivity()
+      .resolveTiles(activityEntries())
+      .map((tile) => assetUrl(tile.image)),
+    fonts: FIRST_SCREEN_FONTS,
+    timeoutMs: FIRST_SCREEN_WAIT_MS,
+  });
+
+  // Until crash reporting has started, and for good when it is off, failures go to the
+  // developer log; the hub and the screens always reach the reporter in charge through this.
+  let crashReporter: CrashReporter = new LocalCrashReporter();
+  const reporter: CrashReporter = {
+    reportError: (error, stackTrace, hint) => crashReporter.reportError(error, stackTrace, hint),
+    get navigationObserver() {
+      return crashReporter.navigationObserver;
+    },
+  };
+  const analytics = new Analytics({
+    builder: new AnalyticsAgentBuilder({ endpoint: deploymentSettings().analyticsEndpoint }),
+    isIos: isIos(),
+  });
+  const deviceInfo = new BrowserDeviceInfo();
+  let configureCrashScope = () => {};
 
   const handles = runStartup(
     {
@@ -31,28 +76,81 @@ export function startApp(): void {
       loadPreferences,
       buildConfig: buildAppConfig,
       silenceDebugPrint,
-      // Extension point: crash reporting is not set up yet, so the app runs at once.
-      initCrashReporting: (_config, _release, appRunner) => appRunner(),
-      // Extension point: there is no crash-report scope to configure yet.
-      configureCrashScope: () => {},
-      // Extension point: ads are not initialised yet; nothing registers with the hub.
-      initializeAds: () => Promise.resolve(),
-      // Extension point: the analytics platform is not started yet.
-      initAnalyticsPlatform: () => Promise.resolve(),
-      attachRoot: (config, hub) => {
-        const container = document.getElementById('root');
-        if (!container) throw new Error('No #root element');
-        mountRoot(
-          container,
-          browserServices({ config, hub, crashReporter, preferences: handles.preferences }),
+      initCrashReporting: (config, release, appRunner) => {
+        const started = startCrashReporting(
+          {
+            dsn: config.crashReporting.dsn,
+            release,
+            buildId: config.crashReporting.buildId,
+            tags: {
+              builderVersion: config.builderVersion,
+              appId: config.appId,
+              appVersion: config.appVersion,
+              versionCode: String(config.versionCode),
+            },
+          },
+          appRunner,
         );
+        crashReporter = started.reporter;
+        configureCrashScope = started.configureScope;
+        if (crashReporter instanceof LocalCrashReporter) logUncaughtErrors(crashReporter);
       },
-      // Extension point: launch analytics are not sent yet.
-      startAnalytics: () => Promise.resolve(),
-      reportError: (error, hint) => void crashReporter.reportError(error, hint),
+      configureCrashScope: () => configureCrashScope(),
+      initializeAds: () =>
+        initializeAds({
+          deviceInfo,
+          reportError: (error, hint) => reporter.reportError(error, undefined, hint),
+        }),
+      initAnalyticsPlatform: (_config, hub) =>
+        startFirebase({
+          firebase: deploymentSettings().firebase,
+          register: (listener) => hub.register(listener),
+          preferences: handles.preferences,
+        }),
+      attachRoot: async (config, hub) => {
+        const container = document.getElementById('root');
+        if (!container) throw new Error('The page has no #root element');
+        const [prepared] = await Promise.all([
+          layout,
+          firstScreen,
+          preloadScreen(config.activities, history.initialPath()),
+        ]);
+        const services = browserServices({
+          config,
+          hub,
+          crashReporter: reporter,
+          preferences: handles.preferences,
+          deviceInfo,
+        });
+        mountRoot(container, services, prepared, history);
+        // In the same task as the first screen, so that no frame shows neither.
+        launchScreen.started();
+      },
+      startAnalytics: (config) => {
+        analytics.startAnalytics({
+          androidAPIKey: config.androidAPIKey,
+          iosAPIKey: config.iosAPIKey,
+          projectId: config.projectId,
+          builderVersion: config.builderVersion,
+          appId: config.appId,
+        });
+        return Promise.resolve();
+      },
+      reportError: (error, hint) => void reporter.reportError(error, undefined, hint),
+      startupFailed: () => launchScreen.failed(),
     },
-    () => new NavigationHub({ crashReporter, analytics: noNavigationAnalytics }),
+    () => new NavigationHub({ crashReporter: reporter, analytics }),
   );
 
   void handles.started.then(() => registerServiceWorker());
+}
+
+/** Without a crash-report service, errors that no flow catches still leave a trace. */
+function logUncaughtErrors(reporter: CrashReporter): void {
+  window.addEventListener('error', (event) => {
+    void reporter.reportError(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    void reporter.reportError(event.reason);
+  });
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   debugPrint,
@@ -47,13 +47,16 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
       order.push('firebase');
       return Promise.resolve();
     },
-    attachRoot: () => order.push('root'),
+    attachRoot: () => {
+      order.push('root');
+    },
     startAnalytics: () => {
       order.push('launch-event');
       return Promise.resolve();
     },
     reportError: (error, hint) =>
       order.push(`report:${String(error)}:${Object.keys(hint ?? {}).join()}`),
+    startupFailed: () => order.push('startup-failed'),
     ...overrides,
   };
   return { steps, order, resolveAds };
@@ -107,6 +110,39 @@ describe('runStartup', () => {
     await Promise.resolve();
     expect(order).toContain('root');
     expect(lines).toEqual(['Firebase init(analytics) failed', 'Error: no firebase']);
+  });
+
+  it('logs the launch only once the root has been attached, which may take a while', async () => {
+    let attached!: () => void;
+    const { steps, order, resolveAds } = recordingSteps({
+      attachRoot: () =>
+        new Promise<void>((resolve) => {
+          order.push('root-attaching');
+          attached = () => {
+            order.push('root');
+            resolve();
+          };
+        }),
+    });
+    resolveAds();
+    const { started } = runStartup(steps, hubFor);
+    await vi.waitFor(() => expect(order).toContain('root-attaching'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).not.toContain('launch-event');
+    attached();
+    await started;
+    expect(order.slice(-2)).toEqual(['root', 'launch-event']);
+  });
+
+  it('a root that cannot be attached is reported and turns the launch screen into a reload offer', async () => {
+    const { steps, order, resolveAds } = recordingSteps({
+      attachRoot: () => Promise.reject(new Error('chunk missing')),
+    });
+    resolveAds();
+    runStartup(steps, hubFor);
+    await vi.waitFor(() => expect(order).toContain('startup-failed'));
+    expect(order.slice(-2)).toEqual(['report:Error: chunk missing:', 'startup-failed']);
+    expect(order).not.toContain('launch-event');
   });
 
   it('silencing drops what is written to the debug print hook but not the developer log', () => {

@@ -28,12 +28,14 @@ export interface StartupSteps {
   initializeAds(config: AppConfig, hub: NavigationHub): Promise<void>;
   /** The analytics platform; registers the analytics forwarder with the hub when it is up. */
   initAnalyticsPlatform(config: AppConfig, hub: NavigationHub): Promise<void>;
-  /** Attaches the app root; the first screen appears. */
-  attachRoot(config: AppConfig, hub: NavigationHub): void;
+  /** Attaches the app root; the first screen appears once it settles. */
+  attachRoot(config: AppConfig, hub: NavigationHub): Promise<void> | void;
   /** Configures the second analytics service and logs the launch event. */
   startAnalytics(config: AppConfig): Promise<void>;
   /** Reports a failure that escaped a step. */
   reportError(error: unknown, hint?: Readonly<Record<string, string>>): void;
+  /** Start-up could not reach the first screen; the launch screen offers to reload. */
+  startupFailed(error: unknown): void;
 }
 
 export interface StartupHandles {
@@ -75,12 +77,23 @@ export function runStartup(
       } catch (error) {
         steps.reportError(error, { 'Exception in ads initialization: ': String(error) });
       }
-      steps.initAnalyticsPlatform(config, hub).catch((error: unknown) => {
-        developerLog('Firebase init(analytics) failed');
-        developerLog(String(error));
-      });
-      steps.attachRoot(config, hub);
-      steps.startAnalytics(config).catch((error: unknown) => steps.reportError(error));
+      try {
+        steps.initAnalyticsPlatform(config, hub).catch((error: unknown) => {
+          developerLog('Firebase init(analytics) failed');
+          developerLog(String(error));
+        });
+        await steps.attachRoot(config, hub);
+      } catch (error) {
+        // No first screen: nothing after this can help the user, who is offered a reload.
+        steps.reportError(error);
+        steps.startupFailed(error);
+        return;
+      }
+      try {
+        steps.startAnalytics(config).catch((error: unknown) => steps.reportError(error));
+      } catch (error) {
+        steps.reportError(error);
+      }
       resolveStarted();
     })();
   };

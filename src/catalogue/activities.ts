@@ -34,12 +34,18 @@ export abstract class ActivityDescriptor {
   /** The kind's fixed accessibility label for its screen. */
   abstract get screenLabel(): string;
 
+  /**
+   * The fixed name of the activity's kind, the same in every build (class names do not survive
+   * minification): what analytics and crash reports name it by.
+   */
+  abstract get typeName(): string;
+
   equals(other: unknown): boolean {
     return dequal(this, other);
   }
 
   toString(): string {
-    return `${this.constructor.name}(route: ${this.route}, title: ${this.title})`;
+    return `${this.typeName}(route: ${this.route}, title: ${this.title})`;
   }
 }
 
@@ -73,6 +79,10 @@ export class DashboardActivity extends ActivityDescriptor {
 
   get screenLabel(): string {
     return 'Dashboard page';
+  }
+
+  get typeName(): string {
+    return 'DashboardActivity';
   }
 
   /**
@@ -135,6 +145,10 @@ export class PhotoGalleryActivity extends ActivityDescriptor {
   get screenLabel(): string {
     return 'Gallery page';
   }
+
+  get typeName(): string {
+    return 'PhotoGalleryActivity';
+  }
 }
 
 export class AboutActivity extends ActivityDescriptor {
@@ -150,6 +164,10 @@ export class AboutActivity extends ActivityDescriptor {
 
   get screenLabel(): string {
     return 'About page';
+  }
+
+  get typeName(): string {
+    return 'AboutActivity';
   }
 }
 

@@ -32,6 +32,7 @@ export interface DeploymentSettings {
   readonly bannerAdUnitId: string;
   readonly androidAnalyticsKey: string;
   readonly iosAnalyticsKey: string;
+  readonly analyticsEndpoint: string;
   readonly projectId: string;
   readonly buildId: string;
   readonly developerPageUrl: string;
@@ -48,10 +49,8 @@ export function deploymentSettings(): DeploymentSettings {
     statisticsBaseUrl: setting('VITE_STATISTICS_BASE_URL', 'https://statistics.invalid'),
     statisticsAppKey: setting('VITE_STATISTICS_APP_KEY', '00000000-0000-4000-8000-000000000000'),
     statisticsSigningKey: setting('VITE_STATISTICS_SIGNING_KEY', '00000000'),
-    crashReportDsn: setting(
-      'VITE_CRASH_REPORT_DSN',
-      'https://00000000000000000000000000000000@o0.ingest.invalid/0',
-    ),
+    // Empty: crash reporting stays off and reports go to the developer log (a local run).
+    crashReportDsn: setting('VITE_CRASH_REPORT_DSN', ''),
     interstitialAdUnitId: setting(
       'VITE_INTERSTITIAL_AD_UNIT_ID',
       'ca-app-pub-0000000000000000/0000000001',
@@ -59,6 +58,8 @@ export function deploymentSettings(): DeploymentSettings {
     bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-0000000000000000/0000000002'),
     androidAnalyticsKey: setting('VITE_ANALYTICS_ANDROID_KEY', 'AAAAAAAAAAAAAAAAAAAA'),
     iosAnalyticsKey: setting('VITE_ANALYTICS_IOS_KEY', 'AAAAAAAAAAAAAAAAAAAA'),
+    // Empty: analytics events are kept in the page and sent nowhere.
+    analyticsEndpoint: setting('VITE_ANALYTICS_ENDPOINT', ''),
     projectId: setting('VITE_PROJECT_ID', '0000000'),
     buildId: setting('VITE_BUILD_ID', '000000'),
     developerPageUrl: setting('VITE_DEVELOPER_PAGE_URL', 'https://example.com/'),

@@ -44,7 +44,13 @@ export class BrowserHistory implements HistoryPort {
     const rest = path.startsWith(this.#base)
       ? path.slice(this.#base.length)
       : path.replace(/^\//, '');
-    return rest === '' ? this.#initialRoute : `/${decodeURIComponent(rest)}`;
+    if (rest === '') return this.#initialRoute;
+    try {
+      return `/${decodeURIComponent(rest)}`;
+    } catch {
+      // Not valid percent-encoding: an address of no route, which opens the first screen.
+      return `/${rest}`;
+    }
   }
 
   attach(onBack: () => boolean): () => void {

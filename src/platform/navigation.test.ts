@@ -91,13 +91,15 @@ describe('BrowserHistory', () => {
   function setup(path = '/') {
     const fake = fakeWindow(path);
     const history = new BrowserHistory({ base: '/', initialRoute: '/home', window: fake.win });
+    const pushed: string[] = [];
     const navigator = new Navigator({
       routes: table,
       initialRoute: '/home',
       history,
       restoreInitialPath: true,
+      observers: [{ didPush: (route) => pushed.push(route.name ?? 'page') }],
     });
-    return { ...fake, navigator };
+    return { ...fake, navigator, pushed };
   }
 
   it('each route adds an entry, and the browser back pops it', async () => {
@@ -136,8 +138,19 @@ describe('BrowserHistory', () => {
     expect(entries()).toEqual(['/', '/a']);
   });
 
-  it('opening at a route address opens that route above the initial one', () => {
-    const { navigator } = setup('/a');
+  it('opening at a route address pushes that route above the initial one, seen by the observers', () => {
+    const { navigator, entries, pushed } = setup('/a');
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home', '/a']);
+    expect(pushed).toEqual(['/a']);
+    expect(entries()).toEqual(['/', '/a']);
   });
+
+  it.each(['/unknown', '/%E0%A4%A', '/a%'])(
+    'an address of no route (%s) opens the initial route alone',
+    (path) => {
+      const { navigator, pushed } = setup(path);
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
+      expect(pushed).toEqual([]);
+    },
+  );
 });

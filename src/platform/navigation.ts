@@ -101,16 +101,15 @@ export class Navigator {
     this.#routes = options.routes;
     this.#observers = options.observers ?? [];
     this.#history = options.history;
-    const initial = this.#namedRoute(options.initialRoute);
-    this.#stack = [initial];
-    if (options.restoreInitialPath && this.#history) {
-      const path = this.#history.initialPath();
-      if (path !== options.initialRoute && this.#routes.has(path)) {
-        this.#stack = [initial, this.#namedRoute(path)];
-      }
-    }
+    // Read before the history is first written, which replaces the address.
+    const path = options.restoreInitialPath ? this.#history?.initialPath() : undefined;
+    this.#stack = [this.#namedRoute(options.initialRoute)];
     this.#syncHistory();
     this.#detach = this.#history?.attach(() => this.#backPress());
+    // A deep link opens above the initial route, pushed like any other so that the observers
+    // see it; it is not an in-app navigation, so nothing else is consulted.
+    if (path !== undefined && path !== options.initialRoute && this.#routes.has(path))
+      void this.pushNamed(path);
   }
 
   get stack(): readonly Route[] {

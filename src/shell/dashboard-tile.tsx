@@ -41,7 +41,8 @@ export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpe
           component="img"
           src={assetUrl(tile.image)}
           alt=""
-          decoding="async"
+          // Decoded with the frame: the first screen waits for its covers, so it must not be
+          // drawn without them.
           draggable={false}
           // Lets performance tooling see when each cover is painted.
           {...elementTiming}

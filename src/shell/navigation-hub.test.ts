@@ -6,10 +6,13 @@ import { NavigationHub, type NavigationListener } from './navigation-hub';
 
 function setup() {
   const events: string[] = [];
-  const reportError = vi.fn((error: unknown, hint?: Readonly<Record<string, string>>) => {
-    events.push(`report:${String(error)}:${hint?.exception ?? ''}`);
-    return Promise.resolve();
-  });
+  const reportError = vi.fn(
+    (error: unknown, _stackTrace?: string, hint?: string | Readonly<Record<string, unknown>>) => {
+      const exception = typeof hint === 'object' ? String(hint.exception) : '';
+      events.push(`report:${String(error)}:${exception}`);
+      return Promise.resolve();
+    },
+  );
   const hub = new NavigationHub({
     crashReporter: { reportError },
     analytics: { logNavigation: (activity) => events.push(`log:${activity.title}`) },
@@ -72,7 +75,7 @@ describe('NavigationHub.consult', () => {
     const activity = galleryActivity({ title: 'G' });
     await hub.consult(activity, () => events.push('final'));
     expect(reportError).toHaveBeenCalledTimes(1);
-    expect(reportError.mock.calls[0]?.[1]).toEqual({
+    expect(reportError.mock.calls[0]?.[2]).toEqual({
       exception: `Error when navigating to ${activity.toString()}`,
     });
     expect(events).toEqual([
@@ -98,6 +101,42 @@ describe('NavigationHub.consult', () => {
     expect(finalStep).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(events.filter((e) => e.startsWith('log:'))).toHaveLength(1);
+  });
+
+  it('a failure inside a proceed run later by a listener is reported and the page still opens', async () => {
+    const { hub, events, reportError } = setup();
+    let later: (() => void) | undefined;
+    hub.register({
+      onNavigate: (_activity, proceed) => {
+        later = proceed;
+        return Promise.resolve(true);
+      },
+      onNavigated: () => {
+        throw new Error('broke after the ad');
+      },
+    });
+    const activity = galleryActivity({ title: 'G' });
+    await hub.consult(activity, () => events.push('final'));
+    expect(() => later?.()).not.toThrow();
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([
+      'log:G',
+      `report:Error: broke after the ad:Error when navigating to ${activity.toString()}`,
+      'final',
+    ]);
+  });
+
+  it('waits for the report to be handed over before the page opens', async () => {
+    const { hub, events, listener, reportError } = setup();
+    let handOver!: () => void;
+    reportError.mockImplementationOnce(() => new Promise<void>((resolve) => (handOver = resolve)));
+    hub.register(listener('broken', 'throw'));
+    const done = hub.consult(galleryActivity(), () => events.push('final'));
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalled());
+    expect(events).not.toContain('final');
+    handOver();
+    await done;
+    expect(events).toContain('final');
   });
 
   it('a listener registered later takes part in later navigations', async () => {

@@ -69,10 +69,15 @@ export class NavigationHub {
 
   /**
    * Asks every listener in order, waiting for each answer; if none took the navigation over it
-   * proceeds at once. A failure is reported and the navigation proceeds anyway, so a navigation
-   * the user asked for never hangs. `proceed` runs at most once, whoever calls it.
+   * proceeds at once. A failure is reported (and the report handed over) before the navigation
+   * proceeds anyway, so a navigation the user asked for never hangs. `proceed` runs at most
+   * once, whoever calls it; a failure inside it is reported too and the final step still runs.
    */
   async consult(activity: ActivityDescriptor, finalStep: () => void): Promise<void> {
+    const report = (error: unknown) =>
+      this.#deps.crashReporter.reportError(error, undefined, {
+        exception: `Error when navigating to ${activity.toString()}`,
+      });
     let proceeded = false;
     const proceed = () => {
       if (proceeded) return;
@@ -80,9 +85,13 @@ export class NavigationHub {
       try {
         this.#deps.analytics.logNavigation(activity);
         for (const listener of [...this.#listeners]) listener.onNavigated(activity);
-      } finally {
-        // A failing listener is reported by the caller; the page still opens.
+      } catch (error) {
+        void report(error);
+      }
+      try {
         finalStep();
+      } catch (error) {
+        void report(error);
       }
     };
     try {
@@ -92,9 +101,7 @@ export class NavigationHub {
       }
       if (!takenOver) proceed();
     } catch (error) {
-      await this.#deps.crashReporter.reportError(error, {
-        exception: `Error when navigating to ${activity.toString()}`,
-      });
+      await report(error);
       proceed();
     }
   }

@@ -1,26 +1,254 @@
+import * as Sentry from '@sentry/browser';
+
 import { developerLog } from '../platform/log';
 import type { NavigatorObserver } from '../platform/navigation';
 
-export type CrashHint = Readonly<Record<string, string>>;
+import { NavigationTracing } from './navigation-tracing';
+
+/** Hint data of a report: a plain text (names the activity), or structured data. */
+export type CrashHint = string | Readonly<Record<string, unknown>>;
 
 /** Where the app's failures are reported. */
 export interface CrashReporter {
-  /** Reports `error` with its stack and the hint data; resolves once the report is handed over. */
-  reportError(error: unknown, hint?: CrashHint): Promise<void>;
+  /**
+   * Reports `error` with its stack and hint data; resolves once the report is handed over, and
+   * within REPORT_TIME_LIMIT_MS at the latest even when the transport is slow or down. Never
+   * rejects.
+   */
+  reportError(error: unknown, stackTrace?: string, hint?: CrashHint): Promise<void>;
   /** The navigator observer that records route changes for reports, if the reporter has one. */
   readonly navigationObserver: NavigatorObserver | undefined;
 }
 
+/** What `startCrashReporting` returns: the reporter, and the scope step start-up runs next. */
+export interface StartedCrashReporting {
+  readonly reporter: CrashReporter;
+  /**
+   * Sets the reports' user id (the build id) and tags. Start-up calls it once, right after
+   * `startCrashReporting` returned (so after start-up was told to continue); later calls do
+   * nothing. Needs no `this`: it may be passed on as a plain function.
+   */
+  readonly configureScope: () => void;
+}
+
+export interface CrashReportingSettings {
+  /** Where reports go, in DSN form; empty for a local run (nothing is sent). */
+  dsn: string;
+  release: string;
+  /** Sent as the reports' user id: every report names the build it came from. */
+  buildId: string;
+  tags: { builderVersion: string; appId: string; appVersion: string; versionCode: string };
+}
+
+export interface CrashReportingOptions {
+  /** Replaces the SDK's network transport; tests pass one that captures envelopes. */
+  transport?: Sentry.BrowserOptions['transport'];
+  /** Upper bound for `reportError` to resolve; REPORT_TIME_LIMIT_MS unless given. */
+  reportTimeLimitMs?: number;
+}
+
 /**
- * Extension point: crash reporting is not set up yet. This reporter sends nothing; it writes each
- * error to the developer log so that no failure goes unseen, and has no navigation observer.
+ * How long `reportError` waits at most. Callers await reports on their way to showing an error,
+ * so a slow or unreachable endpoint must not hold them up for longer than this.
+ */
+export const REPORT_TIME_LIMIT_MS = 1000;
+
+/** Share of errors that are sent; the rest are dropped on the device to save quota. */
+export const ERROR_SAMPLE_RATE = 0.1;
+
+/**
+ * A crash-report endpoint: http(s), a public key as user name (the SDK reads only word
+ * characters there; real keys are 32 hex digits), an optional secret, a host, an optional port
+ * and a numeric project id as the last path segment.
+ */
+const DSN_FORM = /^https?:\/\/\w+(?::\w*)?@(?:\[[:.%\w]+\]|[\w.-]+)(?::\d+)?\/(?:[^/?#\s]+\/)*\d+$/;
+
+/** Whether `dsn` is a crash-report endpoint the SDK can send to. */
+export function isWellFormedDsn(dsn: string): boolean {
+  return DSN_FORM.test(dsn);
+}
+
+/**
+ * Used when there is no crash-report endpoint (a local run): sends nothing, writes each error and
+ * its hint to the developer log so that no failure goes unseen, and has no navigation observer.
  */
 export class LocalCrashReporter implements CrashReporter {
   readonly navigationObserver: NavigatorObserver | undefined = undefined;
 
-  reportError(error: unknown, hint?: CrashHint): Promise<void> {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    developerLog(`Unreported error: ${text}${hint ? ` ${JSON.stringify(hint)}` : ''}`);
+  reportError(error: unknown, _stackTrace?: string, hint?: CrashHint): Promise<void> {
+    try {
+      developerLog(`Unreported error: ${textOf(error)}${hint ? ` ${describeHint(hint)}` : ''}`);
+    } catch {
+      // The developer log is best effort; a report must never fail its caller.
+    }
     return Promise.resolve();
+  }
+}
+
+/**
+ * Starts crash reporting and then calls `continueStartUp`, so that everything start-up does from
+ * then on runs with the SDK's global error and unhandled-rejection capture in place.
+ *
+ * An empty DSN (a local run) or a malformed one starts no SDK: the result is a
+ * `LocalCrashReporter` (whose scope step does nothing), and start-up continues all the same.
+ */
+export function startCrashReporting(
+  settings: CrashReportingSettings,
+  continueStartUp: () => void,
+  options: CrashReportingOptions = {},
+): StartedCrashReporting {
+  const started = startReporter(settings, options);
+  continueStartUp();
+  return started;
+}
+
+function startReporter(
+  settings: CrashReportingSettings,
+  options: CrashReportingOptions,
+): StartedCrashReporting {
+  const local = { reporter: new LocalCrashReporter(), configureScope: () => {} };
+  const { dsn } = settings;
+  if (dsn === '') return local;
+  if (!isWellFormedDsn(dsn)) {
+    // The DSN holds the project's key, so the line says what is wrong but not what was given.
+    developerLog('Crash reporting is off: the crash-report DSN setting is malformed.');
+    return local;
+  }
+  try {
+    Sentry.init(sdkOptions(settings, options));
+    const reporter = new SdkCrashReporter(options.reportTimeLimitMs ?? REPORT_TIME_LIMIT_MS);
+    let scopeConfigured = false;
+    const configureScope = () => {
+      if (scopeConfigured) return;
+      scopeConfigured = true;
+      setScope(settings);
+    };
+    return { reporter, configureScope };
+  } catch (error) {
+    developerLog(`Crash reporting is off: the SDK did not start (${textOf(error)}).`);
+    return local;
+  }
+}
+
+/** Every report names the build it came from as its user, and the app's versions as tags. */
+function setScope({ buildId, tags }: CrashReportingSettings): void {
+  try {
+    Sentry.setUser({ id: buildId });
+    Sentry.setTags({
+      builderVersion: tags.builderVersion,
+      appId: tags.appId,
+      appVersion: tags.appVersion,
+      versionCode: tags.versionCode,
+    });
+  } catch (error) {
+    developerLog(`Crash-report scope not set: ${textOf(error)}`);
+  }
+}
+
+/**
+ * The SDK's options. Building them must not stop the start: when a step throws, the SDK starts
+ * with the options set up to that point. The fixed ones come first so that they are always set.
+ */
+function sdkOptions(
+  settings: CrashReportingSettings,
+  options: CrashReportingOptions,
+): Sentry.BrowserOptions {
+  const sdk: Sentry.BrowserOptions = { dsn: settings.dsn };
+  try {
+    // No traces sample rate: performance transactions are never sent.
+    sdk.sampleRate = ERROR_SAMPLE_RATE;
+    sdk.beforeSend = tagActivity;
+    if (options.transport) sdk.transport = options.transport;
+    sdk.release = settings.release;
+  } catch {
+    developerLog('Error in options configuration.');
+  }
+  return sdk;
+}
+
+/** A report whose hint data is a plain text names the activity it came from; it is tagged so. */
+function tagActivity(event: Sentry.ErrorEvent, hint: Sentry.EventHint): Sentry.ErrorEvent {
+  const activity = hint.data;
+  if (typeof activity !== 'string') return event;
+  return { ...event, tags: { ...event.tags, activity } };
+}
+
+class SdkCrashReporter implements CrashReporter {
+  readonly navigationObserver: NavigatorObserver;
+  readonly #timeLimitMs: number;
+
+  constructor(timeLimitMs: number) {
+    this.#timeLimitMs = timeLimitMs;
+    this.navigationObserver = new NavigationTracing();
+  }
+
+  async reportError(error: unknown, stackTrace?: string, hint?: CrashHint): Promise<void> {
+    const cleanUps: (() => void)[] = [];
+    try {
+      const client = Sentry.getClient();
+      if (!client) return;
+      const reported = asError(error, stackTrace);
+      const waits: Promise<unknown>[] = [];
+
+      // Handed over: the client gives the event to the transport right after this hook, in the
+      // same call, so there is no need to wait for the endpoint's answer.
+      waits.push(
+        new Promise<void>((resolve) => {
+          cleanUps.push(
+            client.on('beforeSendEvent', (_event, eventHint) => {
+              if (eventHint?.originalException === reported) resolve();
+            }),
+          );
+        }),
+      );
+      // The hard limit, for a pipeline or transport that does not get anywhere.
+      waits.push(
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, this.#timeLimitMs);
+          cleanUps.push(() => clearTimeout(timer));
+        }),
+      );
+
+      Sentry.withScope((scope) => {
+        if (hint !== undefined && typeof hint !== 'string') scope.setExtras(hint);
+        scope.captureException(reported, hint === undefined ? undefined : { data: hint });
+      });
+
+      // A dropped event (sampled out, filtered, already reported) never reaches the transport; a
+      // flush settles once the client is done processing it. Started after the capture so that it
+      // waits for this event.
+      waits.push(Promise.resolve(client.flush(this.#timeLimitMs)).catch(() => false));
+
+      await Promise.race(waits);
+    } catch (failure) {
+      developerLog(`Crash report not sent: ${textOf(failure)}`);
+    } finally {
+      for (const cleanUp of cleanUps) cleanUp();
+    }
+  }
+}
+
+/** `error` itself when it is an Error; otherwise an Error with its text and the given stack. */
+function asError(error: unknown, stackTrace: string | undefined): Error {
+  if (error instanceof Error) return error;
+  const wrapped = new Error(String(error));
+  if (stackTrace !== undefined) wrapped.stack = stackTrace;
+  return wrapped;
+}
+
+function textOf(error: unknown): string {
+  try {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } catch {
+    return 'an error that cannot be shown as text';
+  }
+}
+
+function describeHint(hint: CrashHint): string {
+  if (typeof hint === 'string') return hint;
+  try {
+    return JSON.stringify(hint);
+  } catch {
+    return '(hint data that cannot be shown as text)';
   }
 }

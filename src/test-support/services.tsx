@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 
 import { AppRoot } from '../app/app-root';
 import { buildAppConfig } from '../app/build-config';
-import { PRERENDER_LAYOUT } from '../app/prerender';
+import { ENGLISH_LAYOUT } from '../app/layout';
 import { emptyFrameSlots, type Services } from '../app/services';
 import type { Connectivity } from '../platform/connectivity';
 import { BrowserDeviceInfo } from '../platform/device-info';
@@ -72,5 +72,5 @@ export function recordingListener(): NavigationListener & { asked: string[] } {
 
 /** Renders the whole app (without browser history) over `services`. */
 export function renderApp(services: Services = testServices()) {
-  return { services, ...render(<AppRoot services={services} layout={PRERENDER_LAYOUT} />) };
+  return { services, ...render(<AppRoot services={services} layout={ENGLISH_LAYOUT} />) };
 }

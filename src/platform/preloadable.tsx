@@ -1,0 +1,92 @@
+import {
+  createContext,
+  lazy,
+  useContext,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
+
+/**
+ * Which attempt at drawing the components below is under way. A boundary that offers to try
+ * again raises it; a component whose code failed to load then loads it afresh, while a failed
+ * attempt stays failed (drawing it again must not refetch in a loop).
+ */
+export const LoadAttempt = createContext(0);
+
+export interface Preloadable<P extends object> {
+  /** Draws the component; suspends while its code loads, unless it has been loaded before. */
+  readonly Component: ComponentType<P>;
+  /** Starts loading the code (or returns the load under way); a failed load may be tried again. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A component whose code is loaded on demand, like `React.lazy`, but that can be loaded ahead
+ * (so a screen drawn right after is drawn at once, without a loading frame) and loaded again
+ * after a failure (a lazy component keeps its failure forever, so "Try again" could never work).
+ */
+export function preloadable<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): Preloadable<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let failedModule: string | undefined;
+  let attempt = 0;
+  const start = () => {
+    loading ??= (failedModule ? reimport<P>(failedModule, (attempt += 1)) : load()).then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // Forget the failure: the next attempt loads afresh.
+        failedModule = failedModuleUrl(error) ?? failedModule;
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // One lazy component per attempt: each keeps its own outcome.
+  const attempts = new Map<number, LazyExoticComponent<ComponentType<P>>>();
+  const lazyFor = (attempt: number) => {
+    let component = attempts.get(attempt);
+    if (!component) {
+      component = lazy(start);
+      attempts.set(attempt, component);
+    }
+    return component;
+  };
+
+  function Component(props: P) {
+    const attempt = useContext(LoadAttempt);
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
+    const Lazy = lazyFor(attempt);
+    return <Lazy {...props} />;
+  }
+
+  return {
+    Component,
+    preload: () => start().then(() => undefined),
+  };
+}
+
+/**
+ * The address of the module whose fetch failed, from the browser's error text. A browser keeps a
+ * failed module fetch for the life of the page, so trying the same address again fails again
+ * without a request; the module is fetched afresh under an address with a query.
+ */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(https?:\/\/\S+?\.m?js)\b/.exec(message)?.[1];
+}
+
+function reimport<P extends object>(
+  url: string,
+  attempt: number,
+): Promise<{ default: ComponentType<P> }> {
+  const address = new URL(url);
+  address.searchParams.set('attempt', String(attempt));
+  return import(/* @vite-ignore */ address.href) as Promise<{ default: ComponentType<P> }>;
+}

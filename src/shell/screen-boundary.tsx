@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+
+import { useServices } from '../app/services';
+import { useNavigator, useRoute } from '../platform/navigator-view';
+import { LoadAttempt } from '../platform/preloadable';
+
+/** Shown while a screen's code loads. */
+export function ScreenLoading() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Loading"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'background.default',
+      }}
+    >
+      <CircularProgress aria-hidden />
+    </Box>
+  );
+}
+
+/**
+ * Keeps a screen's failure on its own page: a screen that throws, or whose code cannot be
+ * loaded (offline before the app was stored, or after an update removed old files), shows a
+ * short message in its place and is reported once; "Try again" draws it afresh. The rest of the
+ * app and the navigator go on working, and back leaves the page as usual.
+ */
+export function ScreenBoundary({ children }: { children: ReactNode }) {
+  const { crashReporter } = useServices();
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <ErrorBoundary
+      FallbackComponent={ScreenFailed}
+      onError={(error, info) =>
+        void crashReporter.reportError(error, info.componentStack ?? undefined)
+      }
+      onReset={() => setAttempt((current) => current + 1)}
+    >
+      <LoadAttempt.Provider value={attempt}>{children}</LoadAttempt.Provider>
+    </ErrorBoundary>
+  );
+}
+
+function ScreenFailed({ resetErrorBoundary }: FallbackProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const canGoBack = navigator.stack.indexOf(route) > 0;
+  return (
+    <FailureMessage
+      text="This page could not be shown. Check your connection and try again."
+      action={
+        <>
+          {canGoBack && (
+            <Button color="inherit" onClick={() => navigator.popRoute(route)}>
+              Back
+            </Button>
+          )}
+          <Button variant="contained" onClick={resetErrorBoundary}>
+            Try again
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+/** A centred message with its actions, on the page's own background. */
+export function FailureMessage({ text, action }: { text: string; action: ReactNode }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        px: 4,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      <Typography variant="body1">{text}</Typography>
+      <Box sx={{ display: 'flex', gap: 2 }}>{action}</Box>
+    </Box>
+  );
+}
