@@ -28,12 +28,45 @@ export function preloadDashboardCovers(): Plugin {
 interface BundleItem {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
-  readonly names?: readonly string[];
+  readonly facadeModuleId?: string | null;
+  readonly imports?: readonly string[];
+}
+
+/**
+ * Fetches the code of a module that start-up loads on its own (crash reporting, when the build
+ * has an endpoint for it) alongside the app's entry, so that it is ready by the time it is asked
+ * for instead of being fetched then.
+ */
+export function preloadStartupModule(moduleSuffix: string, enabled: boolean): Plugin {
+  return {
+    name: 'zentrova-preload-startup-module',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle as Record<string, BundleItem> | undefined;
+        if (!enabled || !bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(moduleSuffix));
+        if (!chunk) throw new Error(`No chunk for ${moduleSuffix}`);
+        const files = [chunk.fileName, ...(chunk.imports ?? [])].filter(
+          (fileName) => !html.includes(`/${fileName}"`),
+        );
+        return files.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
 }
 
 /**
  * Adds a preload of the font files the first screen's texts use, so that they arrive while
- * start-up runs and the first screen is drawn in its own faces from the start.
+ * start-up runs and the first screen is drawn in its own faces from the start. They go at the
+ * end of the body: in the head, a font preload holds the page's first paint (the launch screen)
+ * back until the font has arrived.
  */
 export function preloadFirstScreenFonts(
   files = ['lato-latin-700-normal', 'roboto-latin-300-normal', 'roboto-latin-500-normal'],
@@ -63,7 +96,7 @@ export function preloadFirstScreenFonts(
               crossorigin: true,
               href: `/${font.fileName}`,
             },
-            injectTo: 'head' as const,
+            injectTo: 'body' as const,
           };
         });
       },

@@ -1,17 +1,24 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import {
   inlineEntryStyles,
   preloadDashboardCovers,
   preloadFirstScreenFonts,
+  preloadStartupModule,
 } from './vite-plugin-preload-covers.ts';
 
-export default defineConfig({
+/** Whether this build reports crashes; without an endpoint the reporting code is never loaded. */
+function hasCrashReportDsn(mode: string): boolean {
+  return (loadEnv(mode, process.cwd(), 'VITE_').VITE_CRASH_REPORT_DSN ?? '').trim() !== '';
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     preloadDashboardCovers(),
+    preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),
     inlineEntryStyles(),
     VitePWA({
@@ -57,4 +64,4 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
   },
-});
+}));

@@ -20,6 +20,35 @@ const BUDGETS = [
   { cpu: 4, ready: 2 },
 ];
 const FIRST_PAINT_BUDGET = 1.1;
+const CRASH_REPORT_DSN = 'https://0123456789abcdef0123456789abcdef@o1.ingest.invalid/1';
+
+// Records when the app marks itself ready and when each cover is painted. A plain script, not a
+// function: the TypeScript runner would add helpers that the page lacks.
+const MARKS_SCRIPT = `
+    window.benchMarks = { interactive: 0, covers: [] };
+    // The page's elements do not exist yet when this runs: watch the document as a whole.
+    new MutationObserver(function (records, observer) {
+      if (document.documentElement && document.documentElement.dataset.appReady) {
+        window.benchMarks.interactive = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app-ready'] });
+    new PerformanceObserver(function (list) {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'dashboard-tile')
+          window.benchMarks.covers.push(entry.renderTime || entry.startTime);
+      }
+    }).observe({ type: 'element', buffered: true });
+  `;
+
+/** A fresh page whose crash reports are answered locally (nothing leaves the machine). */
+async function freshPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  await context.route(`https://${new URL(CRASH_REPORT_DSN).host}/**`, (route) =>
+    route.fulfill({ status: 200, body: '{}' }),
+  );
+  return { context, page: await context.newPage() };
+}
 
 const covers = dashboardActivity()
   .resolveTiles(activityEntries())
@@ -39,85 +68,60 @@ interface Timing {
 
 /** Loads `url` in a fresh context and measures it, in the page's own clock. */
 async function measure(browser: Browser, url: string, cpu: number): Promise<Timing> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const { context, page } = await freshPage(browser);
   if (cpu > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
-  await page.addInitScript(() => {
-    const marks = { interactive: 0, covers: [] as number[] };
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    new MutationObserver((_records, observer) => {
-      if (document.documentElement.dataset.appReady) {
-        marks.interactive = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document.documentElement, { attributes: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        renderTime: number;
-        identifier: string;
-      })[]) {
-        if (entry.identifier === 'dashboard-tile')
-          marks.covers.push(entry.renderTime || entry.startTime);
-      }
-    }).observe({ type: 'element', buffered: true });
-  });
+  await page.addInitScript(MARKS_SCRIPT);
   await page.goto(url);
   const isApp = !url.endsWith('.html');
-  const timing = await page.evaluate(
-    (app) =>
-      new Promise<{ ready: number; firstPaint: number }>((resolve) => {
-        const marks = (
-          window as unknown as { benchMarks: { interactive: number; covers: number[] } }
-        ).benchMarks;
-        const check = () => {
-          const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
-          if (marks.covers.length >= 6 && paint > 0 && (!app || marks.interactive > 0)) {
-            resolve({ ready: Math.max(...marks.covers, marks.interactive), firstPaint: paint });
-          } else setTimeout(check, 20);
-        };
-        check();
-      }),
-    isApp,
+  await page.waitForFunction(
+    `window.benchMarks.covers.length >= 6 &&
+     performance.getEntriesByName('first-paint').length > 0 &&
+     (${!isApp} || window.benchMarks.interactive > 0)`,
+    undefined,
+    { polling: 20 },
   );
+  const timing = (await page.evaluate(`({
+    ready: Math.max(...window.benchMarks.covers, window.benchMarks.interactive),
+    firstPaint: performance.getEntriesByName('first-paint')[0].startTime,
+  })`)) as Timing;
   await context.close();
   return timing;
 }
 
-/** JS and CSS that the first screen loads, in gzip bytes. */
+/** JS and CSS that the first screen loads before it is ready, in gzip bytes. */
 async function firstScreenBytes(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const bodies: Promise<{ url: string; gzip: number }>[] = [];
-  let collecting = true;
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (collecting && (type === 'script' || type === 'stylesheet')) {
-      bodies.push(
-        response
-          .body()
-          .then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length })),
-      );
-    }
-  });
+  const { context, page } = await freshPage(browser);
+  await page.addInitScript(MARKS_SCRIPT);
   await page.goto(url);
   await page.waitForSelector('html[data-app-ready]');
-  collecting = false;
-  const files = await Promise.all(bodies);
-  const inline = await page.evaluate(() =>
-    [...document.querySelectorAll('style, script:not([src])')]
-      .map((element) => element.textContent ?? '')
-      .join(''),
+  // Code asked for later, when the page is idle (search, snack bars, drawer), is not counted.
+  const urls = (await page.evaluate(`(() => {
+    const ready = window.benchMarks.interactive;
+    return performance.getEntriesByType('resource')
+      .filter((r) => /\\.(js|css)$/.test(new URL(r.name).pathname))
+      .filter((r) => r.startTime <= ready)
+      .map((r) => r.name);
+  })()`)) as string[];
+  const files = await Promise.all(
+    urls.map(async (file) => {
+      const body = Buffer.from(await (await fetch(file)).arrayBuffer());
+      return { url: file, gzip: gzipSync(body, { level: 9 }).length };
+    }),
   );
+  const inline = (await page.evaluate(
+    `[...document.querySelectorAll('style, script:not([src])')].map((e) => e.textContent ?? '').join('')`,
+  )) as string;
   files.push({ url: `${url}(inline)`, gzip: gzipSync(inline, { level: 9 }).length });
   await context.close();
   return files;
 }
 
 async function main() {
-  const server = await serveBuild();
+  // As deployed: with crash reporting, whose code loads before the first screen.
+  const server = await serveBuild({ env: { VITE_CRASH_REPORT_DSN: CRASH_REPORT_DSN } });
   writeFileSync('dist/bench-static-tiles.html', staticPage);
   const staticUrl = `${server.url}bench-static-tiles.html`;
   const browser = await launchChromium();

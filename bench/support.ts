@@ -29,12 +29,19 @@ export async function freePort(): Promise<number> {
  * serves the build on loopback; `probe` is the page polled until the server answers.
  */
 export async function serveBuild(
-  options: { build?: boolean; config?: string; probe?: string } = {},
+  options: {
+    build?: boolean;
+    config?: string;
+    probe?: string;
+    /** Build-time settings (`VITE_…`) for this build. */
+    env?: Readonly<Record<string, string>>;
+  } = {},
 ): Promise<{ url: string; stop: () => void }> {
   const configArgs = options.config ? ['--config', options.config] : [];
   if (options.build !== false) {
     execFileSync('npx', ['vite', 'build', ...configArgs, '--logLevel', 'warn'], {
       stdio: 'inherit',
+      env: { ...process.env, ...options.env },
     });
   }
   const port = await freePort();

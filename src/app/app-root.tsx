@@ -53,11 +53,6 @@ export function AppRoot({ services, layout, history }: AppRootProps) {
   useEffect(() => () => navigator.dispose(), [navigator]);
   const [messenger] = useState(() => new Messenger());
 
-  // Marks the page as live (drawn, with its handlers attached), for tools and tests.
-  useEffect(() => {
-    document.documentElement.dataset.appReady = 'true';
-  }, []);
-
   const tree = (
     <RootBoundary crashReporter={services.crashReporter}>
       <ServicesProvider services={services}>

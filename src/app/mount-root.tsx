@@ -31,6 +31,8 @@ export function mountRoot(
     );
   };
   flushSync(() => render(layout));
+  // The first screen is on, with its handlers attached: the page is live (for tools and tests).
+  document.documentElement.dataset.appReady = 'true';
   onLocalesChanged(() => {
     void prepareLayout(preferredLocales()).then(render, (error: unknown) => {
       void services.crashReporter.reportError(error);

@@ -6,6 +6,7 @@ import { assetUrl } from '../platform/asset-url';
 import { BrowserHistory } from '../platform/browser-history';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import { prepareFirstScreen } from '../platform/first-screen';
+import { markFirstScreenDrawn } from '../platform/idle';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
 import { loadPreferences } from '../platform/preferences';
@@ -14,9 +15,9 @@ import { NavigationHub } from '../shell/navigation-hub';
 import { Analytics } from '../telemetry/analytics';
 import {
   type CrashReporter,
+  type CrashReportingSettings,
   LocalCrashReporter,
-  startCrashReporting,
-} from '../telemetry/crash-reporting';
+} from '../telemetry/crash-reporter';
 import { startFirebase } from '../telemetry/firebase';
 
 import { browserServices } from './browser-services';
@@ -68,7 +69,7 @@ export function startApp(): void {
     isIos: isIos(),
   });
   const deviceInfo = new BrowserDeviceInfo();
-  let configureCrashScope = () => {};
+  let crashReportingStarted: Promise<() => void> = Promise.resolve(() => {});
 
   const handles = runStartup(
     {
@@ -77,25 +78,39 @@ export function startApp(): void {
       buildConfig: buildAppConfig,
       silenceDebugPrint,
       initCrashReporting: (config, release, appRunner) => {
-        const started = startCrashReporting(
-          {
-            dsn: config.crashReporting.dsn,
-            release,
-            buildId: config.crashReporting.buildId,
-            tags: {
-              builderVersion: config.builderVersion,
-              appId: config.appId,
-              appVersion: config.appVersion,
-              versionCode: String(config.versionCode),
-            },
+        const settings: CrashReportingSettings = {
+          dsn: config.crashReporting.dsn,
+          release,
+          buildId: config.crashReporting.buildId,
+          tags: {
+            builderVersion: config.builderVersion,
+            appId: config.appId,
+            appVersion: config.appVersion,
+            versionCode: String(config.versionCode),
           },
-          appRunner,
+        };
+        const runLocally = () => {
+          logUncaughtErrors(crashReporter);
+          appRunner();
+        };
+        // Without an endpoint the SDK is not even loaded.
+        if (settings.dsn === '') return runLocally();
+        crashReportingStarted = import('../telemetry/crash-reporting').then(
+          ({ startCrashReporting }) => {
+            const started = startCrashReporting(settings, appRunner);
+            crashReporter = started.reporter;
+            if (crashReporter instanceof LocalCrashReporter) logUncaughtErrors(crashReporter);
+            return started.configureScope;
+          },
+          (error: unknown) => {
+            // Its code could not be loaded: the app starts all the same, reporting locally.
+            void crashReporter.reportError(error);
+            runLocally();
+            return () => {};
+          },
         );
-        crashReporter = started.reporter;
-        configureCrashScope = started.configureScope;
-        if (crashReporter instanceof LocalCrashReporter) logUncaughtErrors(crashReporter);
       },
-      configureCrashScope: () => configureCrashScope(),
+      configureCrashScope: () => void crashReportingStarted.then((configure) => configure()),
       initializeAds: () =>
         initializeAds({
           deviceInfo,
@@ -125,6 +140,7 @@ export function startApp(): void {
         mountRoot(container, services, prepared, history);
         // In the same task as the first screen, so that no frame shows neither.
         launchScreen.started();
+        markFirstScreenDrawn();
       },
       startAnalytics: (config) => {
         analytics.startAnalytics({

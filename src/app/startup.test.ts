@@ -9,6 +9,7 @@ import {
 } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
 import { NavigationHub } from '../shell/navigation-hub';
+import { galleryActivity } from '../test-support/builders';
 
 import type { AppConfig } from './app-config';
 import { buildAppConfig } from './build-config';
@@ -99,17 +100,29 @@ describe('runStartup', () => {
     expect(order.slice(-2)).toEqual(['root', 'launch-event']);
   });
 
-  it('a failing analytics platform writes two developer-log lines and the root is still attached', async () => {
+  it('a failing analytics platform writes two developer-log lines; the app starts and navigations still log', async () => {
     const lines: string[] = [];
     setDeveloperLog((line) => lines.push(line.text));
     const { steps, order, resolveAds } = recordingSteps({
       initAnalyticsPlatform: () => Promise.reject(new Error('no firebase')),
     });
+    const logged: string[] = [];
+    let hub: NavigationHub | undefined;
     resolveAds();
-    await runStartup(steps, hubFor).started;
+    await runStartup(steps, () => {
+      hub = new NavigationHub({
+        crashReporter: { reportError: () => Promise.resolve() },
+        analytics: { logNavigation: (activity) => logged.push(activity.typeName) },
+      });
+      return hub;
+    }).started;
     await Promise.resolve();
     expect(order).toContain('root');
     expect(lines).toEqual(['Firebase init(analytics) failed', 'Error: no firebase']);
+
+    await hub?.consult(galleryActivity(), () => {});
+    expect(logged).toEqual(['PhotoGalleryActivity']);
+    expect(hub?.listeners).toHaveLength(0);
   });
 
   it('logs the launch only once the root has been attached, which may take a while', async () => {

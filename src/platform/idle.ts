@@ -1,5 +1,7 @@
-/** Runs `task` once the page is idle (after the first screen has been drawn). */
-export function whenIdle(task: () => void): void {
+let firstScreenDrawn = false;
+const waiting: (() => void)[] = [];
+
+function onIdle(task: () => void): void {
   const idle = (
     globalThis as {
       requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -7,4 +9,20 @@ export function whenIdle(task: () => void): void {
   ).requestIdleCallback;
   if (idle) idle(task, { timeout: 2000 });
   else setTimeout(task, 200);
+}
+
+/**
+ * Runs `task` once the page is idle after the first screen has been drawn: work that can wait
+ * (code the first screen does not need) never competes with the start.
+ */
+export function whenIdle(task: () => void): void {
+  if (firstScreenDrawn) onIdle(task);
+  else waiting.push(task);
+}
+
+/** Start-up calls this once the first screen is on; the tasks waiting for it are scheduled. */
+export function markFirstScreenDrawn(): void {
+  if (firstScreenDrawn) return;
+  firstScreenDrawn = true;
+  for (const task of waiting.splice(0)) onIdle(task);
 }

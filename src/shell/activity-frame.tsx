@@ -4,6 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -11,6 +12,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary } from 'react-error-boundary';
 
 import { useAppConfig, useServices } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
@@ -18,15 +20,22 @@ import { ABOUT_ROUTE } from '../catalogue/catalogue';
 import type { AppTheme } from '../catalogue/themes';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { Route } from '../platform/navigation';
+import { whenIdle } from '../platform/idle';
 import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
+import { LoadAttempt, preloadable } from '../platform/preloadable';
 
-import { AppDrawer } from './app-drawer';
+import type { AppDrawerProps } from './app-drawer';
 import { CrossFade } from './cross-fade';
 import { useFrameSearch } from './frame-search';
 import { AppThemeProvider } from './localized-theme';
 import { LeadingButton, PageAppBar, useAppBarIconSizes } from './page-app-bar';
 
 const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
+
+const drawerCode = preloadable<AppDrawerProps>(() =>
+  import('./app-drawer').then((module) => ({ default: module.AppDrawer })),
+);
+whenIdle(() => void drawerCode.preload().catch(() => {}));
 export const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
 
 /** The theme an activity is drawn in: its own, or the app's. */
@@ -66,8 +75,10 @@ export function ActivityScaffold({
     frameSlots.afterFrame(activity);
   });
 
+  const [drawerAttempt, setDrawerAttempt] = useState(0);
   const openDrawer = useCallback(() => {
     if (drawerOpen) return;
+    setDrawerAttempt((attempt) => attempt + 1);
     // The drawer is a route so that the back button closes it and observers see a pop-up.
     const route = new Route({ kind: 'dialog' });
     setDrawerRoute(route);
@@ -114,17 +125,26 @@ export function ActivityScaffold({
           </Box>
         </FrameBackground>
         {hasDrawer && (
-          <AppDrawer
-            drawer={config.drawer}
-            open={drawerOpen}
-            onOpen={openDrawer}
-            onClose={closeDrawer}
-            onActivity={(target) => void hub.navigateFromDrawer(target, navigator)}
-            onAbout={() => {
-              closeDrawer();
-              void navigator.pushNamed(ABOUT_ROUTE);
-            }}
-          />
+          // The drawer's code arrives after the first screen. Until it has, an open drawer is
+          // drawn when it arrives; if it cannot be loaded, the next opening tries again, and the
+          // screen itself is never affected.
+          <LoadAttempt.Provider value={drawerAttempt}>
+            <ErrorBoundary fallback={null} resetKeys={[drawerAttempt]}>
+              <Suspense fallback={null}>
+                <drawerCode.Component
+                  drawer={config.drawer}
+                  open={drawerOpen}
+                  onOpen={openDrawer}
+                  onClose={closeDrawer}
+                  onActivity={(target) => void hub.navigateFromDrawer(target, navigator)}
+                  onAbout={() => {
+                    closeDrawer();
+                    void navigator.pushNamed(ABOUT_ROUTE);
+                  }}
+                />
+              </Suspense>
+            </ErrorBoundary>
+          </LoadAttempt.Provider>
         )}
       </DrawerControlContext.Provider>
     </AppThemeProvider>

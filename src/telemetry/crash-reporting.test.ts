@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { resetDiagnostics, setDeveloperLog } from '../platform/log';
 import { Route } from '../platform/navigation';
+import { NavigationHub } from '../shell/navigation-hub';
+import { galleryActivity } from '../test-support/builders';
 
 import {
   type CrashReportingSettings,
@@ -174,6 +176,28 @@ describe('startCrashReporting with a well-formed DSN', () => {
     await reporter.reportError(new Error('Offline'));
 
     expect(bodies.some((body) => body.includes('"Offline"'))).toBe(true);
+  });
+
+  it('a navigation whose listener throws still opens its page while the transport never answers', async () => {
+    const { reporter, events } = start({}, { answers: false, reportTimeLimitMs: 60_000 });
+    const hub = new NavigationHub({
+      crashReporter: reporter,
+      analytics: { logNavigation: () => {} },
+    });
+    hub.register({
+      onNavigate: () => Promise.reject(new Error('listener broke')),
+      onNavigated: () => {},
+    });
+    const opened = vi.fn();
+    const activity = galleryActivity({ title: 'G' });
+
+    await hub.consult(activity, opened);
+
+    expect(opened).toHaveBeenCalledTimes(1);
+    const [event] = events();
+    expect(events()).toHaveLength(1);
+    expect(event?.extra).toEqual({ exception: `Error when navigating to ${activity.toString()}` });
+    expect(event?.tags?.activity).toBeUndefined();
   });
 
   it('resolves within the time limit when the report gets stuck before the transport', async () => {
