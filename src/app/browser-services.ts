@@ -11,7 +11,7 @@ import { OpfsTemporaryDirectory } from '../platform/temporary-directory';
 import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { BrowserWallpaperService } from '../platform/wallpaper-service';
 import type { NavigationHub } from '../shell/navigation-hub';
-import type { CrashReporter } from '../telemetry/crash-reporting';
+import type { CrashReporter } from '../telemetry/crash-reporter';
 
 import type { AppConfig } from './app-config';
 import { emptyFrameSlots, type Services } from './services';

@@ -13,7 +13,7 @@ import type { TemporaryDirectory } from '../platform/temporary-directory';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { WallpaperService } from '../platform/wallpaper-service';
 import type { NavigationHub } from '../shell/navigation-hub';
-import type { CrashReporter } from '../telemetry/crash-reporting';
+import type { CrashReporter } from '../telemetry/crash-reporter';
 
 import type { AppConfig } from './app-config';
 

@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { openPreferences, type KeyValueStorage } from './preferences';
+import { memoryStorage } from '../test-support/storage';
 
-function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-    removeItem: (key) => void data.delete(key),
-    key: (index) => [...data.keys()][index] ?? null,
-    get length() {
-      return data.size;
-    },
-  };
-}
+import { openPreferences, type KeyValueStorage } from './preferences';
 
 describe('preferences', () => {
   it('keeps typed values and reads them back in a new process', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 
-import type { CrashReporter } from '../telemetry/crash-reporting';
+import type { CrashReporter } from '../telemetry/crash-reporter';
 
 /**
  * The last line: a failure that no screen's own boundary caught (the frame around the screens,

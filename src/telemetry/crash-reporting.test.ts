@@ -11,8 +11,8 @@ import {
   isWellFormedDsn,
   LocalCrashReporter,
   REPORT_TIME_LIMIT_MS,
-  startCrashReporting,
-} from './crash-reporting';
+} from './crash-reporter';
+import { startCrashReporting } from './crash-reporting';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 

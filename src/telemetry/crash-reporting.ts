@@ -3,6 +3,8 @@ import * as Sentry from '@sentry/browser';
 import { developerLog } from '../platform/log';
 import type { NavigatorObserver } from '../platform/navigation';
 
+// The reporter's shared pieces live apart from the SDK, so that the first screen's code does not
+// carry the SDK: this module is loaded on its own, alongside.
 import {
   type CrashHint,
   type CrashReporter,
@@ -15,19 +17,6 @@ import {
   textOf,
 } from './crash-reporter';
 import { NavigationTracing } from './navigation-tracing';
-
-// The reporter's shared pieces live apart from the SDK, so that the first screen's code does not
-// carry the SDK: this module is loaded on its own, alongside.
-export {
-  type CrashHint,
-  type CrashReporter,
-  type CrashReportingSettings,
-  ERROR_SAMPLE_RATE,
-  isWellFormedDsn,
-  LocalCrashReporter,
-  REPORT_TIME_LIMIT_MS,
-  type StartedCrashReporting,
-} from './crash-reporter';
 
 export interface CrashReportingOptions {
   /** Replaces the SDK's network transport; tests pass one that captures envelopes. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { FirebaseOptions } from '../catalogue/settings';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import { memoryStorage } from '../test-support/storage';
 
 import type * as FirebaseModule from './firebase';
 
@@ -13,18 +14,7 @@ const options: FirebaseOptions = {
 };
 
 function storeWith(entries: Record<string, string> = {}): Promise<PreferencesStore> {
-  const data = new Map(Object.entries(entries));
-  return Promise.resolve(
-    openPreferences(() => ({
-      getItem: (key) => data.get(key) ?? null,
-      setItem: (key, value) => void data.set(key, value),
-      removeItem: (key) => void data.delete(key),
-      key: (index) => [...data.keys()][index] ?? null,
-      get length() {
-        return data.size;
-      },
-    })),
-  );
+  return Promise.resolve(openPreferences(() => memoryStorage(entries)));
 }
 
 // The module keeps one registration per process; each test gets a fresh process's worth.
