@@ -12,6 +12,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-bench/**',
+      'dist-e2e-*/**',
       'node_modules/**',
       'public/**',
       'test-results/**',

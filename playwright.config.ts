@@ -4,6 +4,7 @@ import { E2E_CRASH_REPORT_DSN } from './e2e/build-settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4319);
+const OUT_DIR = `dist-e2e-${PORT}`;
 
 export const ANDROID_PHONE = {
   viewport: { width: 360, height: 780 },
@@ -34,7 +35,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+    // A build of its own per port, so that runs side by side never serve each other's files.
+    command: `npx vite build --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     env: { VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN },
     reuseExistingServer: !process.env.CI,

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { currentPage, openApp } from './support';
+import { currentPage, expect, openApp, test } from './support';
 
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { openApp } from './support';
+import { expect, openApp, test } from './support';
 
 for (const locale of ['he-IL', 'iw-IL']) {
   test.describe(`device locale ${locale}`, () => {

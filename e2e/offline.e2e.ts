@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { currentPage, openApp } from './support';
+import { currentPage, expect, openApp, test } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 

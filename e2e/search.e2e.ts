@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { currentPage, GALLERIES, openApp } from './support';
+import { currentPage, expect, GALLERIES, openApp, test } from './support';
 
 async function openSearch(page: Page) {
   await openApp(page);

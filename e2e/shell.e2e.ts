@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { currentPage, GALLERIES, openApp } from './support';
+import { currentPage, expect, GALLERIES, openApp, test } from './support';
 
 test.describe('dashboard', () => {
   test('shows six tiles in two columns, 180×360 each, with their count and title', async ({

@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { E2E_CRASH_REPORT_DSN } from './build-settings';
-
-import { currentPage, openApp } from './support';
+import { currentPage, expect, openApp, test } from './support';
 
 interface Frame {
   readonly launch: boolean;
@@ -108,42 +107,45 @@ test('an address of a page opens it above the dashboard, with nothing else shown
   await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 });
 
-test('an error in the running app reaches crash reporting with the release and tags', async ({
-  page,
-}) => {
-  const host = new URL(E2E_CRASH_REPORT_DSN).host;
-  const envelopes: string[] = [];
-  await page.route(`https://${host}/**`, async (route) => {
-    envelopes.push(route.request().postData() ?? '');
-    await route.fulfill({ status: 200, body: '{}' });
+test.describe('crash reporting', () => {
+  test.use({ expectedPageErrors: [/thrown by the end-to-end test/] });
+  test('an error in the running app reaches crash reporting with the release and tags', async ({
+    page,
+  }) => {
+    const host = new URL(E2E_CRASH_REPORT_DSN).host;
+    const envelopes: string[] = [];
+    await page.route(`https://${host}/**`, async (route) => {
+      envelopes.push(route.request().postData() ?? '');
+      await route.fulfill({ status: 200, body: '{}' });
+    });
+    // Reports are sampled; the SDK's random source decides, so this one is always sent.
+    await page.addInitScript(() => {
+      Math.random = () => 0;
+    });
+    await openApp(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown by the end-to-end test');
+      }, 0);
+    });
+    await expect
+      .poll(() => envelopes.find((body) => body.includes('thrown by the end-to-end test')))
+      .toBeTruthy();
+    const envelope = envelopes.find((body) => body.includes('thrown by the end-to-end test'))!;
+    const event = JSON.parse(envelope.split('\n')[2]!) as {
+      release: string;
+      tags: Record<string, string>;
+      user: { id: string };
+    };
+    expect(event.release).toBe('halvorenapps.zentrova.wallpaper+1.1.1+1006@2.65.7');
+    expect(event.tags).toMatchObject({
+      builderVersion: '2.65.7',
+      appId: 'halvorenapps.zentrova.wallpaper',
+      appVersion: '1.1.1',
+      versionCode: '1006',
+    });
+    expect(event.user.id).toMatch(/^\d+$/);
   });
-  // Reports are sampled; the SDK's random source decides, so this one is always sent.
-  await page.addInitScript(() => {
-    Math.random = () => 0;
-  });
-  await openApp(page);
-  await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('thrown by the end-to-end test');
-    }, 0);
-  });
-  await expect
-    .poll(() => envelopes.find((body) => body.includes('thrown by the end-to-end test')))
-    .toBeTruthy();
-  const envelope = envelopes.find((body) => body.includes('thrown by the end-to-end test'))!;
-  const event = JSON.parse(envelope.split('\n')[2]!) as {
-    release: string;
-    tags: Record<string, string>;
-    user: { id: string };
-  };
-  expect(event.release).toBe('halvorenapps.zentrova.wallpaper+1.1.1+1006@2.65.7');
-  expect(event.tags).toMatchObject({
-    builderVersion: '2.65.7',
-    appId: 'halvorenapps.zentrova.wallpaper',
-    appVersion: '1.1.1',
-    versionCode: '1006',
-  });
-  expect(event.user.id).toMatch(/^\d+$/);
 });
 
 /** The gallery screen's code, under any query: a retry may ask for it under a new address. */
@@ -162,9 +164,20 @@ test('a screen whose code cannot be loaded offers "Try again", which then opens 
   await expect(retry).toBeVisible();
   await expect(currentPage(page).getByRole('alert')).toContainText('could not be shown');
 
+  // Still offline: trying again keeps the app and shows the message again.
+  await page.context().setOffline(true);
+  await retry.click();
+  await expect(retry).toBeVisible();
+  await page.context().setOffline(false);
+
   blocked = false;
   await retry.click();
-  await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
+  const cells = currentPage(page).getByTestId('gallery-cell');
+  await expect(cells).toHaveCount(15);
+  // Code that the gallery shares with the viewer loads too: a picture opens.
+  await cells.nth(1).click();
+  await expect(currentPage(page).getByRole('region', { name: 'Photo viewer' })).toBeVisible();
+  await page.goBack();
   await page.goBack();
   await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 });

@@ -1,4 +1,28 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
+
+export { expect };
+
+/**
+ * The test of every end-to-end file: it fails a test whose page throws an uncaught error (or
+ * leaves a promise rejection unhandled) that the test did not declare with
+ * `test.use({ expectedPageErrors: [/…/] })`. It listens to the page itself, whatever crash
+ * reporting does with the error.
+ */
+export const test = base.extend<{ expectedPageErrors: RegExp[]; pageErrors: void }>({
+  expectedPageErrors: [[], { option: true }],
+  pageErrors: [
+    async ({ page, expectedPageErrors }, use) => {
+      const unexpected: string[] = [];
+      page.on('pageerror', (error) => {
+        const text = `${error.name}: ${error.message}`;
+        if (!expectedPageErrors.some((pattern) => pattern.test(text))) unexpected.push(text);
+      });
+      await use();
+      expect(unexpected, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** The six galleries in catalogue order. */
 export const GALLERIES = [

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { currentPage, openApp, swipe } from './support';
+import { currentPage, expect, openApp, swipe, test } from './support';
 
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 const TABLET_GALLERY_1 = '/photogallery_1608762643_4c4992cd78';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { failedModuleUrl, LoadAttempt, preloadable } from './preloadable';
+import { LoadAttempt, preloadable } from './preloadable';
 
 function Hello({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -63,19 +63,5 @@ describe('preloadable', () => {
     rerender(tree(1));
     expect(await screen.findByText('Hello again')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    [
-      'Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/gallery-screen-Bq1.js',
-      'http://127.0.0.1:4173/assets/gallery-screen-Bq1.js',
-    ],
-    [
-      'error loading dynamically imported module: https://example.org/assets/a-1.js',
-      'https://example.org/assets/a-1.js',
-    ],
-    ['Importing a module script failed.', undefined],
-  ])('finds the failed module in "%s"', (message, url) => {
-    expect(failedModuleUrl(new TypeError(message))).toBe(url);
   });
 });

@@ -30,17 +30,14 @@ export function preloadable<P extends object>(
 ): Preloadable<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  let failedModule: string | undefined;
-  let attempt = 0;
   const start = () => {
-    loading ??= (failedModule ? reimport<P>(failedModule, (attempt += 1)) : load()).then(
+    loading ??= load().then(
       (module) => {
         loaded = module.default;
         return module;
       },
       (error: unknown) => {
         // Forget the failure: the next attempt loads afresh.
-        failedModule = failedModuleUrl(error) ?? failedModule;
         loading = undefined;
         throw error;
       },
@@ -70,23 +67,4 @@ export function preloadable<P extends object>(
     Component,
     preload: () => start().then(() => undefined),
   };
-}
-
-/**
- * The address of the module whose fetch failed, from the browser's error text. A browser keeps a
- * failed module fetch for the life of the page, so trying the same address again fails again
- * without a request; the module is fetched afresh under an address with a query.
- */
-export function failedModuleUrl(error: unknown): string | undefined {
-  const message = error instanceof Error ? error.message : String(error);
-  return /(https?:\/\/\S+?\.m?js)\b/.exec(message)?.[1];
-}
-
-function reimport<P extends object>(
-  url: string,
-  attempt: number,
-): Promise<{ default: ComponentType<P> }> {
-  const address = new URL(url);
-  address.searchParams.set('attempt', String(attempt));
-  return import(/* @vite-ignore */ address.href) as Promise<{ default: ComponentType<P> }>;
 }

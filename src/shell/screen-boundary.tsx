@@ -7,6 +7,7 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { useServices } from '../app/services';
 import { useNavigator, useRoute } from '../platform/navigator-view';
+import { isModuleLoadFailure, isOnline, reloadPage } from '../platform/page';
 import { LoadAttempt } from '../platform/preloadable';
 
 /** Shown while a screen's code loads. */
@@ -31,7 +32,8 @@ export function ScreenLoading() {
 /**
  * Keeps a screen's failure on its own page: a screen that throws, or whose code cannot be
  * loaded (offline before the app was stored, or after an update removed old files), shows a
- * short message in its place and is reported once; "Try again" draws it afresh. The rest of the
+ * short message in its place and is reported once; "Try again" draws it afresh (for code that
+ * could not be loaded, by starting the page afresh at this address once online). The rest of the
  * app and the navigator go on working, and back leaves the page as usual.
  */
 export function ScreenBoundary({ children }: { children: ReactNode }) {
@@ -50,10 +52,17 @@ export function ScreenBoundary({ children }: { children: ReactNode }) {
   );
 }
 
-function ScreenFailed({ resetErrorBoundary }: FallbackProps) {
+function ScreenFailed({ error, resetErrorBoundary }: FallbackProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const canGoBack = navigator.stack.indexOf(route) > 0;
+  // Code that failed to load stays failed for the page's life, for this screen and for others
+  // that share it: once the network is back, only a fresh start of the page (at this page's
+  // address) really recovers. Offline, that would lose the app, so the screen is tried again.
+  const tryAgain = () => {
+    if (isModuleLoadFailure(error) && isOnline()) reloadPage();
+    else resetErrorBoundary();
+  };
   return (
     <FailureMessage
       text="This page could not be shown. Check your connection and try again."
@@ -64,7 +73,7 @@ function ScreenFailed({ resetErrorBoundary }: FallbackProps) {
               Back
             </Button>
           )}
-          <Button variant="contained" onClick={resetErrorBoundary}>
+          <Button variant="contained" onClick={tryAgain}>
             Try again
           </Button>
         </>
