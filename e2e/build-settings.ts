@@ -1,3 +1,6 @@
 /** The crash-report address the test build reports to; tests intercept its host. */
 export const E2E_CRASH_REPORT_DSN =
   'https://0123456789abcdef0123456789abcdef@o42.ingest.invalid/42';
+
+/** A build-time variable the app does not use: the build must not carry it. */
+export const E2E_UNUSED_SETTING = 'unused-setting-must-not-ship';

@@ -4,15 +4,18 @@
  * no network: no real key or secret lives in the code.
  */
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
-
-function readEnv(): Env {
-  // Outside a Vite build (scripts, benchmarks) there is no build-time environment: defaults apply.
-  return (import.meta.env ?? {}) as unknown as Env;
-}
-
-function setting(name: string, fallback: string): string {
-  const value = readEnv()[name];
+/**
+ * The value of one setting. Each is read by its own name (`import.meta.env.VITE_…` written out
+ * in full), so that a build carries only the settings the app uses, never the whole environment.
+ * Outside a Vite build (scripts, benchmarks) there is no build-time environment: defaults apply.
+ */
+function setting(read: () => unknown, fallback: string): string {
+  let value: unknown;
+  try {
+    value = read();
+  } catch {
+    value = undefined;
+  }
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
@@ -46,30 +49,51 @@ let cached: DeploymentSettings | undefined;
 /** The settings of this deployment; read on first use and kept. */
 export function deploymentSettings(): DeploymentSettings {
   cached ??= Object.freeze({
-    statisticsBaseUrl: setting('VITE_STATISTICS_BASE_URL', 'https://statistics.invalid'),
-    statisticsAppKey: setting('VITE_STATISTICS_APP_KEY', '00000000-0000-4000-8000-000000000000'),
-    statisticsSigningKey: setting('VITE_STATISTICS_SIGNING_KEY', '00000000'),
+    statisticsBaseUrl: setting(
+      () => import.meta.env.VITE_STATISTICS_BASE_URL,
+      'https://statistics.invalid',
+    ),
+    statisticsAppKey: setting(
+      () => import.meta.env.VITE_STATISTICS_APP_KEY,
+      '00000000-0000-4000-8000-000000000000',
+    ),
+    statisticsSigningKey: setting(() => import.meta.env.VITE_STATISTICS_SIGNING_KEY, '00000000'),
     // Empty: crash reporting stays off and reports go to the developer log (a local run).
-    crashReportDsn: setting('VITE_CRASH_REPORT_DSN', ''),
+    crashReportDsn: setting(() => import.meta.env.VITE_CRASH_REPORT_DSN, ''),
     interstitialAdUnitId: setting(
-      'VITE_INTERSTITIAL_AD_UNIT_ID',
+      () => import.meta.env.VITE_INTERSTITIAL_AD_UNIT_ID,
       'ca-app-pub-0000000000000000/0000000001',
     ),
-    bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-0000000000000000/0000000002'),
-    androidAnalyticsKey: setting('VITE_ANALYTICS_ANDROID_KEY', 'AAAAAAAAAAAAAAAAAAAA'),
-    iosAnalyticsKey: setting('VITE_ANALYTICS_IOS_KEY', 'AAAAAAAAAAAAAAAAAAAA'),
+    bannerAdUnitId: setting(
+      () => import.meta.env.VITE_BANNER_AD_UNIT_ID,
+      'ca-app-pub-0000000000000000/0000000002',
+    ),
+    androidAnalyticsKey: setting(
+      () => import.meta.env.VITE_ANALYTICS_ANDROID_KEY,
+      'AAAAAAAAAAAAAAAAAAAA',
+    ),
+    iosAnalyticsKey: setting(() => import.meta.env.VITE_ANALYTICS_IOS_KEY, 'AAAAAAAAAAAAAAAAAAAA'),
     // Empty: analytics events are kept in the page and sent nowhere.
-    analyticsEndpoint: setting('VITE_ANALYTICS_ENDPOINT', ''),
-    projectId: setting('VITE_PROJECT_ID', '0000000'),
-    buildId: setting('VITE_BUILD_ID', '000000'),
-    developerPageUrl: setting('VITE_DEVELOPER_PAGE_URL', 'https://example.com/'),
-    internetCheckHost: setting('VITE_INTERNET_CHECK_HOST', 'example.com'),
-    consentTestDeviceId: setting('VITE_CONSENT_TEST_DEVICE_ID', ''),
+    analyticsEndpoint: setting(() => import.meta.env.VITE_ANALYTICS_ENDPOINT, ''),
+    projectId: setting(() => import.meta.env.VITE_PROJECT_ID, '0000000'),
+    buildId: setting(() => import.meta.env.VITE_BUILD_ID, '000000'),
+    developerPageUrl: setting(
+      () => import.meta.env.VITE_DEVELOPER_PAGE_URL,
+      'https://example.com/',
+    ),
+    internetCheckHost: setting(() => import.meta.env.VITE_INTERNET_CHECK_HOST, 'example.com'),
+    consentTestDeviceId: setting(() => import.meta.env.VITE_CONSENT_TEST_DEVICE_ID, ''),
     firebase: Object.freeze({
-      apiKey: setting('VITE_FIREBASE_API_KEY', 'local-placeholder'),
-      appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
-      projectId: setting('VITE_FIREBASE_PROJECT_ID', 'local-placeholder'),
-      messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      apiKey: setting(() => import.meta.env.VITE_FIREBASE_API_KEY, 'local-placeholder'),
+      appId: setting(
+        () => import.meta.env.VITE_FIREBASE_APP_ID,
+        '1:000000000000:web:0000000000000000',
+      ),
+      projectId: setting(() => import.meta.env.VITE_FIREBASE_PROJECT_ID, 'local-placeholder'),
+      messagingSenderId: setting(
+        () => import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+        '000000000000',
+      ),
     }),
   });
   return cached;
