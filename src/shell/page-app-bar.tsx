@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,11 @@ import { hasTransparency } from '../catalogue/themes';
 import { Glyph, type IconRef } from '../platform/icons';
 
 export const TOOLBAR_HEIGHT = 56;
+/** The leading control's place: a square as high as the bar, the control centred in it. */
+const LEADING_SLOT = 56;
+/** Between the leading place (or the bar's start) and the title, and after the title. */
 const TITLE_SPACING = 16;
+const ACTIONS_END_INSET = 4;
 
 export interface PageAppBarProps {
   readonly title: string;
@@ -63,11 +68,25 @@ export function PageAppBar({
         sx={{
           minHeight: `${TOOLBAR_HEIGHT}px !important`,
           height: TOOLBAR_HEIGHT,
-          px: 0.5,
+          paddingInlineStart: 0,
+          paddingInlineEnd: `${ACTIONS_END_INSET}px`,
           position: 'relative',
         }}
       >
-        {leading}
+        {leading && (
+          <Box
+            sx={{
+              flex: 'none',
+              width: LEADING_SLOT,
+              height: TOOLBAR_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {leading}
+          </Box>
+        )}
         <Typography
           variant="h6"
           component="h1"
@@ -75,9 +94,9 @@ export function PageAppBar({
           sx={{
             flex: 1,
             px: `${TITLE_SPACING}px`,
-            ...(leading ? { paddingInlineStart: `${TITLE_SPACING / 2}px` } : {}),
             color: 'inherit',
-            ...(barTheme?.titleStyle ?? { fontWeight: 500 }),
+            // Without a title style of its own, the bar uses the theme's title text (h6).
+            ...barTheme?.titleStyle,
           }}
         >
           {title}
@@ -101,7 +120,7 @@ export function LeadingButton({
 }) {
   const { leading } = useAppBarIconSizes();
   return (
-    <IconButton edge="start" color="inherit" aria-label={label} onClick={onClick}>
+    <IconButton color="inherit" aria-label={label} onClick={onClick}>
       <Glyph icon={icon} size={leading} />
     </IconButton>
   );

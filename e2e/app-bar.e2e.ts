@@ -1,0 +1,45 @@
+import { currentPage, expect, openApp, test } from './support';
+
+/** Where the leading control's icon and the title sit, from the start edge of a 360-wide bar. */
+async function barGeometry(page: import('@playwright/test').Page, leadingLabel: string) {
+  const bar = currentPage(page).locator('header').first();
+  const icon = bar.getByRole('button', { name: leadingLabel }).locator('svg, [data-glyph]').first();
+  const title = bar.getByRole('heading', { level: 1 });
+  const iconBox = (await icon.boundingBox())!;
+  const range = await title.evaluate((heading) => {
+    const text = document.createRange();
+    text.selectNodeContents(heading);
+    const box = text.getBoundingClientRect();
+    return { left: box.left, right: box.right, weight: getComputedStyle(heading).fontWeight };
+  });
+  return { iconBox, title: range };
+}
+
+for (const { locale, rtl } of [
+  { locale: 'en-US', rtl: false },
+  { locale: 'he-IL', rtl: true },
+]) {
+  test.describe(`app bar in ${locale}`, () => {
+    test.use({ locale });
+    test('the leading control has its 56 px place and the title follows 16 px after it', async ({
+      page,
+    }) => {
+      await openApp(page, '/about');
+      const { iconBox, title } = await barGeometry(page, 'Back');
+      const iconCentre = iconBox.x + iconBox.width / 2;
+      // Centred in the first 56 px from the start edge; the title's text 72 px from it.
+      expect(Math.round(rtl ? 360 - iconCentre : iconCentre)).toBe(28);
+      expect(Math.round(rtl ? 360 - title.right : title.left)).toBe(72);
+      // The theme's title text: Roboto 20 at weight 300.
+      expect(title.weight).toBe('300');
+    });
+  });
+}
+
+test('the dashboard keeps its own title style beside the menu control', async ({ page }) => {
+  await openApp(page);
+  const { iconBox, title } = await barGeometry(page, 'Open navigation menu');
+  expect(Math.round(iconBox.x + iconBox.width / 2)).toBe(28);
+  expect(Math.round(title.left)).toBe(72);
+  expect(title.weight).toBe('700');
+});
