@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
+
 import { currentPage, expect, openApp, test } from './support';
 
 /** Where the leading control's icon and the title sit, from the start edge of a 360-wide bar. */
-async function barGeometry(page: import('@playwright/test').Page, leadingLabel: string) {
+async function barGeometry(page: Page, leadingLabel: string) {
   const bar = currentPage(page).locator('header').first();
   const icon = bar.getByRole('button', { name: leadingLabel }).locator('svg, [data-glyph]').first();
   const title = bar.getByRole('heading', { level: 1 });
