@@ -36,7 +36,7 @@ export default defineConfig({
   },
   webServer: {
     // A build of its own per port, so that runs side by side never serve each other's files.
-    command: `npx vite build --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+    command: `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx vite preview --outDir ${OUT_DIR} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     env: { VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN, VITE_UNUSED_PROBE: E2E_UNUSED_SETTING },
     reuseExistingServer: !process.env.CI,

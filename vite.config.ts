@@ -22,7 +22,9 @@ export default defineConfig(({ mode }) => ({
     preloadFirstScreenFonts(),
     inlineEntryStyles(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user takes the app's offer to reload (or the app's next
+      // start), so that it never reloads the page under someone who is using it.
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.png', 'assets/error_page.html'],
       manifest: {
@@ -47,6 +49,9 @@ export default defineConfig(({ mode }) => ({
         // the app works offline once it has been opened.
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first install serves the page that installed it straight away (its screens'
+        // code then loads offline too); a new version still waits to be let in.
+        clientsClaim: true,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [
           /^\/__host\//,

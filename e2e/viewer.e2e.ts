@@ -130,7 +130,7 @@ test.describe('set as wallpaper', () => {
     });
   });
 
-  test('crop, choose "Both": the cropped picture is handed over once and "Wallpaper set" shows', async ({
+  test('crop, choose "Both": the cropped picture is handed over once and where it went shows', async ({
     page,
   }) => {
     const viewer = await openViewer(page, 2);
@@ -139,7 +139,7 @@ test.describe('set as wallpaper', () => {
     const dialog = page.getByRole('dialog', { name: 'Set wallpaper' });
     await expect(dialog).toBeVisible();
     await dialog.getByText('Both').click();
-    await expect(page.getByText('Wallpaper set')).toBeVisible();
+    await expect(page.getByText('Picture shared. Set it as wallpaper from there.')).toBeVisible();
     const shared = await page.evaluate(
       () =>
         (

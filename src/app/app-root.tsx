@@ -1,13 +1,16 @@
+import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 
-import { type BrowserHistory } from '../platform/browser-history';
+import type { BrowserHistory } from '../platform/browser-history';
 import { Navigator, type NavigatorObserver } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
+import type { AppUpdates } from '../platform/service-worker';
 import { AppThemeProvider, LayoutLocaleProvider } from '../shell/localized-theme';
 import { Messenger, MessengerProvider } from '../shell/messenger';
 import { RootBoundary } from '../shell/root-boundary';
+import { UpdatePrompt } from '../shell/update-prompt';
 
 import type { PreparedLayout } from './layout';
 import { ActivityNavigationObserver, OrientationObserver } from './navigation-observers';
@@ -16,9 +19,12 @@ import { ServicesProvider, type Services } from './services';
 
 export interface AppRootProps {
   readonly services: Services;
+  /** May change while the app runs (the device's language did): the open pages stay. */
   readonly layout: PreparedLayout;
   /** Where the navigator keeps the browser history in step; tests run without it. */
   readonly history?: BrowserHistory | undefined;
+  /** Announces a new version of the app, which the user may reload into; tests run without it. */
+  readonly updates?: AppUpdates | undefined;
 }
 
 /** The navigator's observers, in order: orientation, crash reports, then the hub on pops. */
@@ -37,8 +43,12 @@ export function navigationObservers(services: Services): NavigatorObserver[] {
 /**
  * The top of the screen tree: publishes the configuration and services, owns the navigator
  * (one named route per activity, the dashboard first) and lays the app out for the locale.
+ *
+ * The navigator and the messenger are made once and outlive every change of layout, so a new
+ * device language changes only the direction and the toolkit's texts: the pages, their state
+ * and the dialogs waiting for an answer stay as they are.
  */
-export function AppRoot({ services, layout, history }: AppRootProps) {
+export function AppRoot({ services, layout, history, updates }: AppRootProps) {
   const { config } = services;
   const [navigator] = useState(
     () =>
@@ -50,35 +60,32 @@ export function AppRoot({ services, layout, history }: AppRootProps) {
         restoreInitialPath: true,
       }),
   );
-  useEffect(() => () => navigator.dispose(), [navigator]);
+  useEffect(() => navigator.attach(), [navigator]);
   const [messenger] = useState(() => new Messenger());
+  // Left-to-right styles have a cache of their own, so that the tree keeps its shape (and every
+  // page its state) when the direction switches and the right-to-left cache takes over.
+  const [ltrCache] = useState(() => createCache({ key: 'css' }));
 
-  const tree = (
-    <RootBoundary crashReporter={services.crashReporter}>
-      <ServicesProvider services={services}>
-        <LayoutLocaleProvider locale={layout.layout}>
-          <AppThemeProvider theme={config.theme}>
-            <CssBaseline enableColorScheme />
-            <MessengerProvider messenger={messenger}>
-              <div
-                style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
-                data-app-title={config.appName}
-              >
-                <NavigatorView navigator={navigator} />
-              </div>
-            </MessengerProvider>
-          </AppThemeProvider>
-        </LayoutLocaleProvider>
-      </ServicesProvider>
-    </RootBoundary>
-  );
-  return withCache(layout, tree);
-}
-
-function withCache(layout: PreparedLayout, tree: ReactNode) {
-  return layout.emotionCache ? (
-    <CacheProvider value={layout.emotionCache}>{tree}</CacheProvider>
-  ) : (
-    tree
+  return (
+    <CacheProvider value={layout.emotionCache ?? ltrCache}>
+      <RootBoundary crashReporter={services.crashReporter}>
+        <ServicesProvider services={services}>
+          <LayoutLocaleProvider locale={layout.layout}>
+            <AppThemeProvider theme={config.theme}>
+              <CssBaseline enableColorScheme />
+              <MessengerProvider messenger={messenger}>
+                {updates && <UpdatePrompt updates={updates} />}
+                <div
+                  style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+                  data-app-title={config.appName}
+                >
+                  <NavigatorView navigator={navigator} />
+                </div>
+              </MessengerProvider>
+            </AppThemeProvider>
+          </LayoutLocaleProvider>
+        </ServicesProvider>
+      </RootBoundary>
+    </CacheProvider>
   );
 }

@@ -13,7 +13,7 @@ import {
 export interface PreparedLayout {
   readonly locale: AppLocale;
   readonly layout: LayoutLocale;
-  /** Styles flipped for right-to-left layouts; the default cache otherwise. */
+  /** Styles flipped for right-to-left layouts; undefined for left to right. */
   readonly emotionCache: EmotionCache | undefined;
 }
 
@@ -24,8 +24,15 @@ export const ENGLISH_LAYOUT: PreparedLayout = {
   emotionCache: undefined,
 };
 
-/** Works out the locale, direction and toolkit texts for the device's preferred locales. */
-export async function prepareLayout(preferred: readonly string[]): Promise<PreparedLayout> {
+/**
+ * Works out the locale, direction and toolkit texts for the device's preferred locales. A layout
+ * prepared again (the device's language changed) passes the right-to-left cache it already has,
+ * so that its styles are not inserted a second time.
+ */
+export async function prepareLayout(
+  preferred: readonly string[],
+  rtlCache?: EmotionCache,
+): Promise<PreparedLayout> {
   const [locale] = supportedLocales(preferred);
   if (!locale) throw new Error('No supported locale');
   const direction = textDirection(locale);
@@ -36,14 +43,14 @@ export async function prepareLayout(preferred: readonly string[]): Promise<Prepa
       emotionCache: undefined,
     };
   }
-  const [localization, rtl, stylis] = await Promise.all([
+  const [localization, emotionCache] = await Promise.all([
     toolkitLocalization(locale),
-    import('@mui/stylis-plugin-rtl'),
-    import('stylis'),
+    rtlCache ?? createRtlCache(),
   ]);
-  const emotionCache = createCache({
-    key: 'muirtl',
-    stylisPlugins: [stylis.prefixer, rtl.default],
-  });
   return { locale, layout: { direction, localization, key: locale.tag }, emotionCache };
+}
+
+async function createRtlCache(): Promise<EmotionCache> {
+  const [rtl, stylis] = await Promise.all([import('@mui/stylis-plugin-rtl'), import('stylis')]);
+  return createCache({ key: 'muirtl', stylisPlugins: [stylis.prefixer, rtl.default] });
 }

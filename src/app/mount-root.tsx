@@ -1,8 +1,10 @@
+import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 
 import type { BrowserHistory } from '../platform/browser-history';
 import { onLocalesChanged, preferredLocales } from '../platform/locale';
+import { BrowserAppUpdates } from '../platform/service-worker';
 
 import { AppRoot } from './app-root';
 import { prepareLayout, type PreparedLayout } from './layout';
@@ -11,7 +13,8 @@ import type { Services } from './services';
 /**
  * Attaches the app root to `container` and draws the first screen synchronously, laid out for
  * `layout` (with the document's language and direction set first, so that even the first frame
- * has them). When the device's languages change the app is laid out again.
+ * has them). When the device's languages change the app is laid out again, in place: the open
+ * pages and dialogs stay. In development the tree runs in React's StrictMode.
  */
 export function mountRoot(
   container: HTMLElement,
@@ -23,20 +26,31 @@ export function mountRoot(
     onUncaughtError: (error, info) =>
       void services.crashReporter.reportError(error, info.componentStack ?? undefined),
   });
+  const updates = new BrowserAppUpdates();
   const render = (next: PreparedLayout) => {
     document.documentElement.lang = next.locale.tag;
     document.documentElement.dir = next.layout.direction;
-    root.render(
-      <AppRoot key={next.locale.tag} services={services} layout={next} history={history} />,
-    );
+    const app = <AppRoot services={services} layout={next} history={history} updates={updates} />;
+    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   };
   flushSync(() => render(layout));
   // The first screen is on, with its handlers attached: the page is live (for tools and tests).
   document.documentElement.dataset.appReady = 'true';
+
+  let rtlCache = layout.emotionCache;
+  // Preparing a layout may wait for code (right-to-left styles), so a quick second change can
+  // be ready before the first: only the layout of the latest change is applied.
+  let latest = 0;
   onLocalesChanged(() => {
-    void prepareLayout(preferredLocales()).then(render, (error: unknown) => {
-      void services.crashReporter.reportError(error);
-    });
+    const change = ++latest;
+    prepareLayout(preferredLocales(), rtlCache).then(
+      (next) => {
+        rtlCache ??= next.emotionCache;
+        // In the same frame as the document's direction, which `render` sets.
+        if (change === latest) flushSync(() => render(next));
+      },
+      (error: unknown) => void services.crashReporter.reportError(error),
+    );
   });
   return root;
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { TimedOut } from '../platform/time-limit';
 
 import {
   cropImage,
@@ -138,5 +140,31 @@ describe('cropImage', () => {
     ['there is no 2D context', () => ({ ...fakeCanvas('toBlob').canvas, getContext: () => null })],
   ])('fails when %s', async (_, canvas) => {
     await expect(cropImage(source, rect(0, 0, 10, 10), canvas)).rejects.toThrow();
+  });
+
+  describe('an encode that never finishes', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each(['toBlob', 'convertToBlob'] as const)(
+      'fails the crop after 10 s (%s)',
+      async (encode) => {
+        vi.useFakeTimers();
+        const { canvas } = fakeCanvas(encode);
+        canvas.toBlob &&= vi.fn();
+        canvas.convertToBlob &&= vi.fn(() => new Promise<Blob>(() => {}));
+        const outcome = cropImage(source, rect(0, 0, 10, 10), () => canvas).catch(
+          (error: unknown) => error,
+        );
+        await vi.advanceTimersByTimeAsync(9_999);
+        let settled = false;
+        void outcome.then(() => (settled = true));
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBeInstanceOf(TimedOut);
+      },
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { DEVICE_CALL_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
+
 /**
  * Cuts the user's crop out of a picture at the picture's own resolution and encodes it as JPEG.
  * The crop view reports its rectangle in the pixels of the picture as displayed; the file is made
@@ -111,13 +113,15 @@ function encodeJpeg(canvas: CropCanvas, quality: number): Promise<Blob> {
 
 /**
  * The JPEG bytes of `rect` (natural pixels, whole numbers, inside the picture) of `source`; the
- * output is exactly `rect.width` × `rect.height` pixels.
+ * output is exactly `rect.width` × `rect.height` pixels. Rejects with `TimedOut` when the encode
+ * takes longer than `limitMs`.
  */
 export async function cropImage(
   source: CanvasImageSource,
   rect: Rect,
   createCanvas: CanvasFactory,
   quality: number = JPEG_QUALITY,
+  limitMs: number = DEVICE_CALL_LIMIT_MS,
 ): Promise<Uint8Array> {
   const canvas = createCanvas();
   canvas.width = rect.width;
@@ -127,8 +131,9 @@ export async function cropImage(
   // One source pixel per output pixel; smoothing could only soften edges.
   context.imageSmoothingEnabled = false;
   context.drawImage(source, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-  const blob = await encodeJpeg(canvas, quality);
-  return new Uint8Array(await blob.arrayBuffer());
+  // A browser short of memory can leave an encode unanswered; the crop then fails like any other.
+  const blob = await withTimeLimit(encodeJpeg(canvas, quality), limitMs, 'Encoding the crop');
+  return new Uint8Array(await withTimeLimit(blob.arrayBuffer(), limitMs, 'Reading the crop'));
 }
 
 /** Crops a displayed `<img>` by a crop made on it (in displayed pixels). */

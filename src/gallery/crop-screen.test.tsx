@@ -12,13 +12,14 @@ import { galleryActivity } from '../test-support/builders';
 
 import { CropScreen } from './crop-screen';
 import {
+  WallpaperBusy,
   WallpaperCropping,
   WallpaperCubit,
   WallpaperFailed,
   WallpaperFileReady,
 } from './wallpaper-cubit';
 
-const PICTURE = 'downloaded_assets/photogallery_1_a/file_1682531288840.jpg';
+const PICTURE = galleryActivity({ pictures: 1 }).gallery.pictures[0]!;
 const ENCODED = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
 /** The size the crop view's picture area reports: a 360 × 780 phone's, less bars and bands. */
 const BOX = { width: 334, height: 534 };
@@ -40,7 +41,7 @@ function Host({ wallpaper, showBanner }: { wallpaper: WallpaperCubit; showBanner
   return state instanceof WallpaperCropping ? (
     <CropScreen
       activity={galleryActivity({ showBanner })}
-      title="Images (1)"
+      title={state.picture.title}
       bytes={state.bytes}
       wallpaper={wallpaper}
     />
@@ -75,6 +76,8 @@ function decode() {
   Object.defineProperty(image, 'naturalHeight', { value: 1600 });
   fireEvent.load(image);
 }
+
+const cropButton = () => screen.getByRole('button', { name: 'Crop and set as wallpaper' });
 
 let drawn: number[][];
 let canvasSizes: { width: number; height: number }[];
@@ -142,7 +145,8 @@ describe('CropScreen', () => {
     const { wallpaper, directory } = await cropping();
     const crop = vi.spyOn(wallpaper, 'crop');
     decode();
-    await user.click(screen.getByRole('button', { name: 'Crop and set as wallpaper' }));
+    await waitFor(() => expect(cropButton()).toBeEnabled());
+    await user.click(cropButton());
     expect(crop).toHaveBeenCalledWith(expect.objectContaining({ crop: expect.any(Function) }));
     // The crop layout gives way to the busy pager at once; the crop still completes.
     expect(screen.getByText('Pager')).toBeInTheDocument();
@@ -156,16 +160,35 @@ describe('CropScreen', () => {
     );
   });
 
-  it('a crop asked before the picture has decoded fails with the general message', async () => {
-    const user = userEvent.setup();
-    const { wallpaper, directory } = await cropping();
-    await user.click(screen.getByRole('button', { name: 'Crop and set as wallpaper' }));
-    await waitFor(() =>
+  describe('the crop button', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, boolean, number, boolean]>([
+      ['the picture has not decoded yet', false, 1000, false],
+      ['a second tap of a double tap could still come', true, 299, false],
+      ['the picture shows and the double tap is over', true, 300, true],
+    ])('when %s, is enabled: %s', async (_, decoded, elapsedMs, enabled) => {
+      vi.useFakeTimers();
+      const { wallpaper } = await cropping();
+      const crop = vi.spyOn(wallpaper, 'crop');
+      if (decoded) decode();
+      act(() => vi.advanceTimersByTime(elapsedMs));
+      expect(cropButton()).toHaveProperty('disabled', !enabled);
+      fireEvent.click(cropButton());
+      expect(crop).toHaveBeenCalledTimes(enabled ? 1 : 0);
+      expect(wallpaper.state).toBeInstanceOf(enabled ? WallpaperBusy : WallpaperCropping);
+    });
+
+    it('a picture that cannot be decoded ends the attempt with the general message', async () => {
+      const { wallpaper, directory } = await cropping();
+      fireEvent.error(screen.getByAltText('Images (1)'));
       expect(wallpaper.state).toEqual(
         new WallpaperFailed('An error has occurred while trying to set wallpaper.'),
-      ),
-    );
-    expect(directory.files.size).toBe(0);
+      );
+      expect(directory.files.size).toBe(0);
+    });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useServices } from '../app/services';
 import type { PhotoGalleryActivity } from '../catalogue/activities';
@@ -14,7 +14,7 @@ import type { CropRequest, WallpaperCubit } from './wallpaper-cubit';
 
 export interface CropScreenProps {
   readonly activity: PhotoGalleryActivity;
-  /** The title of the picture being cropped (the viewer's current picture). */
+  /** The title of the picture being cropped (the one `WallpaperCropping` carries). */
   readonly title: string;
   /** The picture's encoded bytes (from `WallpaperCropping`). */
   readonly bytes: Uint8Array;
@@ -29,16 +29,31 @@ const TOP_BAND_HEIGHT = 16;
 const BOTTOM_BAND_HEIGHT = 80;
 const BAND_COLOR = `rgba(0, 0, 0, ${100 / 255})`;
 const CROP_BUTTON_BOTTOM = 16;
+/**
+ * The longest gap between the two taps of a double tap (Android's double-tap timeout). The crop
+ * button appears where "SET AS WALLPAPER" was: for this long after it appears, a tap on it is the
+ * second half of a double tap on that button, not a choice to crop.
+ */
+export const DOUBLE_TAP_TIMEOUT_MS = 300;
 
 /**
  * The viewer's layout while a wallpaper is cropped: its own app bar with a close button, the
- * crop view between two translucent bands, and the crop button over the lower band.
+ * crop view between two translucent bands over the page's background, and the crop button over
+ * the lower band. The button takes presses only once the crop view shows its decoded picture
+ * (until then a press could only fail) and a double tap's time has passed since it appeared (a
+ * quick second tap on "SET AS WALLPAPER", which sits in the same place, would skip the crop).
  */
 export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProps) {
   const { frameSlots } = useServices();
   const theme = useTheme();
   const aspect = useDisplayAspectRatio();
   const view = useRef<CropViewController>(null);
+  const [ready, setReady] = useState(false);
+  const [pastDoubleTap, setPastDoubleTap] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPastDoubleTap(true), DOUBLE_TAP_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const request = useMemo<CropRequest>(
     () => ({
       crop: () =>
@@ -59,7 +74,7 @@ export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProp
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
+        bgcolor: theme.palette.background.default,
       }}
     >
       <CropAppBar title={title} onClose={() => wallpaper.cancel()} />
@@ -74,6 +89,8 @@ export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProp
               cropper={cropDisplayedImage}
               handleIconColor={theme.scheme.onSecondary}
               alt={title}
+              onReadyChange={setReady}
+              onFailed={(error) => wallpaper.pictureUnusable(error)}
             />
           </Box>
           <Box sx={{ flex: 'none', height: BOTTOM_BAND_HEIGHT, bgcolor: BAND_COLOR }} />
@@ -93,6 +110,7 @@ export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProp
           <Fab
             variant="extended"
             color="secondary"
+            disabled={!ready || !pastDoubleTap}
             onClick={() => void wallpaper.crop(request)}
             sx={{ pointerEvents: 'auto', cursor: 'pointer', textTransform: 'none', gap: 1 }}
           >

@@ -16,7 +16,7 @@ export interface GalleryGridProps {
   readonly columns: number;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly onRefresh: () => Promise<void>;
-  readonly onOpen: (index: number, element: HTMLElement | null) => void;
+  readonly onOpen: (index: number) => void;
 }
 
 /** Square cells in `columns` columns with 4 px gaps; only the rows in view exist in the page. */
@@ -47,7 +47,10 @@ export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }:
           height: '100%',
           overflowY: 'auto',
           overflowX: 'hidden',
-          overscrollBehavior: 'contain',
+          // Only the vertical overscroll stays here (the pull to refresh). A sideways one must reach
+          // the page's root, whose `overscroll-behavior-x: none` keeps the browser from taking it
+          // as a back swipe; cut off here, Chromium navigates back on it.
+          overscrollBehaviorY: 'contain',
         }}
       >
         <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -3,16 +3,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useNavigationHub, useServices } from '../app/services';
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { useDisplayOrientation } from '../platform/display';
 import { debugPrint } from '../platform/log';
 import { Route } from '../platform/navigation';
-import { useNavigator } from '../platform/navigator-view';
+import { useNavigationAction, useNavigator } from '../platform/navigator-view';
 import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
-import { withSharedElementTransition } from '../platform/view-transition';
 import { ActivityFrame } from '../shell/activity-frame';
 import { useMessenger } from '../shell/messenger';
 
@@ -27,7 +26,6 @@ import {
   GalleryRefreshing,
 } from './gallery-cubit';
 import { GalleryGrid } from './gallery-grid';
-import { PHOTO_HERO_NAME } from './viewer-props';
 
 const loadViewer = () => import('./photo-viewer-screen').then((module) => module.default);
 const RESTORED_SNACK_BAR_MS = 20_000;
@@ -71,8 +69,9 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
   const orientation = useDisplayOrientation();
 
   // A load at every layout of the screen: on opening it and whenever the display turns.
+  // (A gallery closed by StrictMode's rehearsal of an unmount is about to be replaced.)
   useEffect(() => {
-    void gallery.load();
+    if (!gallery.isClosed) void gallery.load();
   }, [gallery, orientation]);
 
   // The viewer's code is fetched ahead, so the first tap opens it at once.
@@ -80,40 +79,49 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
     void loadViewer();
   }, []);
 
+  // REFRESH acts on this gallery, so its snack bar goes when the gallery does (the user left).
+  const restoredSnackBar = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (restoredSnackBar.current !== undefined) messenger.hide(restoredSnackBar.current);
+    },
+    [gallery, messenger],
+  );
   useHolderListener(gallery, (next) => {
     if (next instanceof GalleryRefreshing) scrollRef.current?.scrollTo({ top: 0 });
     if (next instanceof GalleryConnectionRestored) {
-      messenger.show({
+      restoredSnackBar.current = messenger.show({
         message: 'Network connection restored',
         tone: 'neutral',
         durationMs: RESTORED_SNACK_BAR_MS,
-        action: { label: 'REFRESH', onPress: () => void gallery.refresh() },
+        action: {
+          label: 'REFRESH',
+          onPress: () => {
+            if (!gallery.isClosed) void gallery.refresh();
+          },
+        },
       });
     }
   });
 
-  const onOpen = useCallback(
-    (index: number, element: HTMLElement | null) => {
-      const pictures =
-        'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
-      // The viewer's code is already fetched (see above), so the page is drawn in the same frame
-      // as the push, which the shared-element transition needs to find its target.
-      void loadViewer()
-        .then((PhotoViewerScreen) => {
-          const page = new Route({
-            kind: 'page',
-            render: () => (
-              <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
-            ),
-          });
-          return hub.openPage(activity, navigator, page, (push) =>
-            withSharedElementTransition(element, PHOTO_HERO_NAME, push),
-          );
-        })
-        .catch((error: unknown) => services.crashReporter.reportError(error));
-    },
-    [activity, gallery, hub, navigator, services],
-  );
+  // One viewer per tap: a double tap or double click on the grid opens the picture once.
+  const onOpen = useNavigationAction((index: number) => {
+    const pictures =
+      'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
+    // The viewer flies its picture in from the tapped cell itself, so the page appears at once.
+    return loadViewer()
+      .then((PhotoViewerScreen) => {
+        const page = new Route({
+          kind: 'page',
+          entrance: 'immediate',
+          render: () => (
+            <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
+          ),
+        });
+        return hub.openPage(activity, navigator, page);
+      })
+      .catch((error: unknown) => services.crashReporter.reportError(error));
+  });
 
   if (state instanceof GalleryInitial || state instanceof GalleryLoading) {
     return (

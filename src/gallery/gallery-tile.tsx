@@ -1,35 +1,37 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { assetUrl } from '../platform/asset-url';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { ImageView } from '../platform/image-view';
 
+import { photoHeroAttributes } from './photo-hero';
+
 const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
 
 export interface GalleryTileProps {
   readonly picture: GalleryPicture;
   readonly index: number;
-  /** Opens the viewer at this cell; `element` is the cell, for the shared-element transition. */
-  readonly onOpen: (index: number, element: HTMLElement | null) => void;
+  /** Opens the viewer at this cell. */
+  readonly onOpen: (index: number) => void;
 }
 
 /** One square cell: the picture scaled to cover, with load progress and an error icon. */
 export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }: GalleryTileProps) {
   const theme = useTheme();
-  const ref = useRef<HTMLButtonElement>(null);
   return (
     <Box
-      ref={ref}
       component="button"
       type="button"
       data-testid="gallery-cell"
       data-index={index}
+      // The viewer's picture flies from and back to this cell.
+      {...photoHeroAttributes(picture)}
       aria-label={picture.title}
-      onClick={() => onOpen(index, ref.current)}
+      onClick={() => onOpen(index)}
       sx={{
         position: 'relative',
         display: 'block',

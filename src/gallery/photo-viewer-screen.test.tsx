@@ -5,7 +5,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { emptyFrameSlots, ServicesProvider, type Services } from '../app/services';
-import type { PhotoGalleryActivity } from '../catalogue/activities';
+import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { appTheme } from '../catalogue/themes';
 import type { AssetBundle } from '../platform/asset-bundle';
 import { Navigator, Route } from '../platform/navigation';
@@ -16,7 +16,6 @@ import { galleryActivity } from '../test-support/builders';
 
 import { PhotoViewer } from './photo-viewer-screen';
 import type { SetWallpaperCubit } from './set-wallpaper-cubit';
-import { PHOTO_HERO_NAME } from './viewer-props';
 import type { WallpaperCubit } from './wallpaper-cubit';
 
 // The crop layout and the action buttons are drawn by their own modules; here they only show
@@ -45,13 +44,10 @@ vi.mock('./viewer-actions', () => ({
       Share
     </button>
   ),
-  SetWallpaperButton: (props: {
-    picture: { image: string; title: string };
-    wallpaper: WallpaperCubit;
-  }) => (
+  SetWallpaperButton: (props: { picture: GalleryPicture; wallpaper: WallpaperCubit }) => (
     <button
       type="button"
-      onClick={() => void props.wallpaper.prepare(props.picture.image, actions.assets!)}
+      onClick={() => void props.wallpaper.prepare(props.picture, actions.assets!)}
     >
       Wallpaper {props.picture.title}
     </button>
@@ -117,7 +113,7 @@ function fakeServices(overrides: Partial<Services> = {}): Services {
       read: async () => new Uint8Array(),
       exists: async () => false,
     },
-    wallpaperService: { setWallpaperFromFile: async () => 1 },
+    wallpaperService: { setWallpaperFromFile: async () => 'set' },
     ...overrides,
   } as unknown as Services;
 }
@@ -184,7 +180,7 @@ describe('PhotoViewer', () => {
     expect(screen.getByText('Gallery')).toBeVisible();
   });
 
-  it('draws each page as its picture, the first one named for the hero flight until the page changes', () => {
+  it('draws each page as its picture', () => {
     openViewer({ firstIndex: 1 });
     const images = screen.getAllByRole('img');
     expect(images.map((image) => image.getAttribute('alt'))).toEqual([
@@ -194,16 +190,6 @@ describe('PhotoViewer', () => {
       'Images (4)',
       'Images (5)',
     ]);
-    const named = () =>
-      screen
-        .getAllByRole('img')
-        .filter((image) => image.style.viewTransitionName === PHOTO_HERO_NAME);
-    expect(named().map((image) => image.getAttribute('alt'))).toEqual(['Images (2)']);
-
-    turnTo(2);
-    expect(named()).toEqual([]);
-    turnTo(1);
-    expect(named()).toEqual([]);
   });
 
   it('a picture that cannot be loaded shows the error placeholder on its page only', () => {
@@ -282,6 +268,7 @@ describe('PhotoViewer', () => {
     await user.click(screen.getByRole('button', { name: 'Wallpaper Images (3)' }));
     expect(load).toHaveBeenCalledWith(
       'downloaded_assets/photogallery_1000000000_00000000aa/file_1000000000002.jpg',
+      expect.anything(),
     );
   });
 
@@ -339,6 +326,19 @@ describe('PhotoViewer and the wallpaper flow', () => {
     // The pager stays, hidden and out of reach, with the keys left to the crop layout.
     expect(screen.getByTestId('viewer-pager')).toHaveAttribute('inert');
     expect(pagerProps().keyboardActive).toBe(false);
+  });
+
+  it('paging away while the picture loads ends the busy indicator; the late bytes open nothing', async () => {
+    const user = userEvent.setup();
+    let deliver!: (bytes: Uint8Array) => void;
+    openViewer({ load: () => new Promise((resolve) => (deliver = resolve)) });
+    turnTo(2);
+    await user.click(screen.getByRole('button', { name: 'Wallpaper Images (3)' }));
+    turnTo(3);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    await act(async () => deliver(new Uint8Array([7])));
+    expect(screen.queryByRole('region', { name: 'Crop' })).toBeNull();
+    expect(title()).toBe('Images (4)');
   });
 
   it('closing the crop layout returns to the same picture, the same pager and the controls as before', async () => {

@@ -8,6 +8,7 @@ import {
   useState,
   type ComponentType,
   type ReactNode,
+  type Ref,
 } from 'react';
 
 import { useAppConfig, useServices } from '../app/services';
@@ -28,10 +29,11 @@ import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
 import { AppThemeProvider } from '../shell/localized-theme';
 
 import { CropScreen } from './crop-screen';
+import { usePhotoHeroFlights } from './photo-hero';
 import { SetWallpaperCubit } from './set-wallpaper-cubit';
 import { useWallpaperReactions } from './viewer-actions';
 import { ViewerControls } from './viewer-controls';
-import { PHOTO_HERO_NAME, type PhotoViewerProps } from './viewer-props';
+import type { PhotoViewerProps } from './viewer-props';
 import { WallpaperBusy, WallpaperCropping, WallpaperCubit } from './wallpaper-cubit';
 
 const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
@@ -71,9 +73,8 @@ export function PhotoViewer({
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   /** The app bar and the action column are shown. */
   const [controlsVisible, setControlsVisible] = useState(true);
-  /** The first page shares its name with the tapped grid cell until the user pages away. */
-  const [heroOnFirstPage, setHeroOnFirstPage] = useState(true);
   const pager = useRef<ZoomablePagerHandle>(null);
+  const pagerLayer = useRef<HTMLDivElement>(null);
 
   const navigator = useNavigator();
   const route = useRoute();
@@ -81,6 +82,13 @@ export function PhotoViewer({
   const onTop = stack[stack.length - 1] === route;
   const cropping = wallpaperState instanceof WallpaperCropping;
   const picture: GalleryPicture | undefined = pictures[currentIndex];
+  usePhotoHeroFlights({
+    pager: pagerLayer,
+    pictures,
+    initialIndex,
+    currentIndex,
+    shown: !cropping,
+  });
 
   // Escape is the desktop's back button; a dialog over the viewer handles its own.
   useEffect(() => {
@@ -94,10 +102,14 @@ export function PhotoViewer({
     return () => document.removeEventListener('keydown', onKey);
   }, [onTop, navigator]);
 
-  const onPageChange = useCallback((index: number) => {
-    setCurrentIndex(index);
-    setHeroOnFirstPage(false);
-  }, []);
+  const onPageChange = useCallback(
+    (index: number) => {
+      setCurrentIndex(index);
+      // A picture still loading for the crop screen is not the one whose title is shown now.
+      wallpaper.cancelPreparation();
+    },
+    [wallpaper],
+  );
   const onTap = useCallback(() => setControlsVisible((visible) => !visible), []);
   const onScaleStateChange = useCallback((state: ScaleState) => {
     if (state === 'zoomedOut') setControlsVisible(true);
@@ -112,17 +124,15 @@ export function PhotoViewer({
     (index: number) => {
       const shown = pictures[index];
       if (!shown) return null;
-      const hero = heroOnFirstPage && index === initialIndex;
       return (
         <ZoomableImage
           src={assetUrl(shown.image)}
           alt={shown.title}
-          style={hero ? { viewTransitionName: PHOTO_HERO_NAME } : undefined}
-          error={() => <PictureUnavailable hero={hero} />}
+          error={() => <PictureUnavailable />}
         />
       );
     },
-    [pictures, heroOnFirstPage, initialIndex],
+    [pictures],
   );
 
   const banner = activity.showBanner && !cropping ? frameSlots.banner(activity) : null;
@@ -132,7 +142,7 @@ export function PhotoViewer({
       <ViewerRoot>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
           {/* Kept while the crop screen is up, so closing it finds the same page and zoom. */}
-          <PagerLayer hidden={cropping} controlsVisible={controlsVisible}>
+          <PagerLayer ref={pagerLayer} hidden={cropping} controlsVisible={controlsVisible}>
             <Pager
               ref={pager}
               pageCount={pictures.length}
@@ -148,7 +158,7 @@ export function PhotoViewer({
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
               <CropScreen
                 activity={activity}
-                title={picture?.title ?? ''}
+                title={wallpaperState.picture.title}
                 bytes={wallpaperState.bytes}
                 wallpaper={wallpaper}
               />
@@ -200,14 +210,17 @@ function PagerLayer({
   hidden,
   controlsVisible,
   children,
+  ref,
 }: {
   hidden: boolean;
   controlsVisible: boolean;
   children: ReactNode;
+  ref: Ref<HTMLDivElement>;
 }) {
   const theme = useTheme();
   return (
     <Box
+      ref={ref}
       data-testid="viewer-pager"
       inert={hidden}
       aria-hidden={hidden ? true : undefined}
@@ -254,13 +267,12 @@ function BusyOverlay() {
   );
 }
 
-function PictureUnavailable({ hero }: { hero: boolean }) {
+function PictureUnavailable() {
   const theme = useTheme();
   return (
     <Box
       role="img"
       aria-label="Picture unavailable"
-      style={hero ? { viewTransitionName: PHOTO_HERO_NAME } : undefined}
       sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
     >
       <Glyph icon={ERROR_ICON} size={ERROR_ICON_SIZE} color={theme.palette.error.main} />

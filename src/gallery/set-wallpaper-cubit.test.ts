@@ -3,10 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WallpaperLocation } from '../catalogue/enums';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import type { TemporaryFile } from '../platform/temporary-directory';
-import type { WallpaperLocationCode, WallpaperService } from '../platform/wallpaper-service';
+import type {
+  WallpaperLocationCode,
+  WallpaperOutcome,
+  WallpaperService,
+} from '../platform/wallpaper-service';
 
 import {
   SetWallpaperCubit,
+  SetWallpaperDismissed,
   SetWallpaperDone,
   SetWallpaperFailed,
   SetWallpaperRunning,
@@ -15,7 +20,7 @@ import {
 
 const FILE: TemporaryFile = { path: 'tmp:/dir/cropped_image.jpg', name: 'cropped_image.jpg' };
 
-type Answer = number | undefined | Error;
+type Answer = WallpaperOutcome | Error;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -29,7 +34,7 @@ function deferred<T>() {
 function service(...answers: Answer[]) {
   return {
     setWallpaperFromFile: vi.fn<WallpaperService['setWallpaperFromFile']>(() => {
-      const answer = answers.length > 0 ? answers.shift() : 1;
+      const answer = answers.shift() ?? 'set';
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     }),
   };
@@ -67,41 +72,48 @@ describe('SetWallpaperCubit', () => {
     );
   });
 
-  it.each<[string, Answer, SetWallpaperState]>([
-    ['no answer', undefined, new SetWallpaperDone('Wallpaper set')],
-    ['1', 1, new SetWallpaperDone('Wallpaper set')],
-    ['7', 7, new SetWallpaperDone('Wallpaper set')],
-    ['0', 0, new SetWallpaperFailed()],
-    ['-1', -1, new SetWallpaperFailed()],
-  ])('an answer of %s ends in %o', async (_, answer, expected) => {
+  const SET = new SetWallpaperDone('Wallpaper set');
+  const SAVED = new SetWallpaperDone('Picture saved. Set it as wallpaper from your downloads.');
+  const SHARED = new SetWallpaperDone('Picture shared. Set it as wallpaper from there.');
+
+  it.each<[WallpaperOutcome, SetWallpaperState]>([
+    ['set', SET],
+    ['downloaded', SAVED],
+    ['shared', SHARED],
+    ['dismissed', new SetWallpaperDismissed()],
+    ['failed', new SetWallpaperFailed()],
+  ])('an answer of "%s" ends in %o', async (answer, expected) => {
     const { cubit, states } = setUp(service(answer));
     await cubit.apply(FILE, WallpaperLocation.homeScreen);
     expect(states).toEqual([new SetWallpaperRunning(), expected]);
     expect(debugLines).toEqual([]);
   });
 
-  it.each<[string, Answer[], SetWallpaperState]>([
-    ['first fails by answer, second succeeds', [0, 1], new SetWallpaperDone('Wallpaper set')],
-    ['first succeeds, second fails by answer', [1, 0], new SetWallpaperFailed()],
-    ['no answer, then no answer', [undefined, undefined], new SetWallpaperDone('Wallpaper set')],
-  ])('"Both": %s — the second answer decides', async (_, answers, expected) => {
-    const { cubit } = setUp(service(...answers));
+  it.each<[string, Answer[], SetWallpaperState, number]>([
+    ['first fails, second succeeds', ['failed', 'set'], SET, 2],
+    ['first succeeds, second fails', ['set', 'failed'], new SetWallpaperFailed(), 2],
+    ['both hand the picture over alike', ['shared', 'shared'], SHARED, 2],
+    ['the user dismisses the first sheet', ['dismissed', 'shared'], new SetWallpaperDismissed(), 1],
+  ])('"Both": %s', async (_, answers, expected, calls) => {
+    const wallpaper = service(...answers);
+    const { cubit } = setUp(wallpaper);
     await cubit.apply(FILE, WallpaperLocation.both);
     expect(cubit.state).toEqual(expected);
+    expect(wallpaper.setWallpaperFromFile).toHaveBeenCalledTimes(calls);
   });
 
   it('"Both" makes the lock-screen call only once the home-screen call has answered', async () => {
-    const home = deferred<number | undefined>();
+    const home = deferred<WallpaperOutcome>();
     const wallpaper = {
       setWallpaperFromFile: vi.fn((_: string, code: WallpaperLocationCode) =>
-        code === 1 ? home.promise : Promise.resolve(1),
+        code === 1 ? home.promise : Promise.resolve<WallpaperOutcome>('set'),
       ),
     };
     const { cubit } = setUp(wallpaper);
     const applying = cubit.apply(FILE, WallpaperLocation.both);
     await Promise.resolve();
     expect(wallpaper.setWallpaperFromFile).toHaveBeenCalledTimes(1);
-    home.resolve(1);
+    home.resolve('set');
     await applying;
     expect(wallpaper.setWallpaperFromFile.mock.calls.map(([, code]) => code)).toEqual([1, 2]);
   });
@@ -120,7 +132,7 @@ describe('SetWallpaperCubit', () => {
   );
 
   it('reports every result, also two equal ones in a row', async () => {
-    const { cubit, states } = setUp(service(1, 1));
+    const { cubit, states } = setUp(service('set', 'set'));
     await cubit.apply(FILE, WallpaperLocation.homeScreen);
     await cubit.apply(FILE, WallpaperLocation.homeScreen);
     expect(states).toEqual([
@@ -132,22 +144,22 @@ describe('SetWallpaperCubit', () => {
   });
 
   it('when applies overlap, only the last one reports', async () => {
-    const first = deferred<number | undefined>();
-    const answers = [first.promise, Promise.resolve(0)];
+    const first = deferred<WallpaperOutcome>();
+    const answers = [first.promise, Promise.resolve<WallpaperOutcome>('failed')];
     const { cubit, states } = setUp({ setWallpaperFromFile: () => answers.shift()! });
     const firstRun = cubit.apply(FILE, WallpaperLocation.homeScreen);
     await cubit.apply(FILE, WallpaperLocation.lockScreen);
-    first.resolve(1);
+    first.resolve('set');
     await firstRun;
     expect(states).toEqual([new SetWallpaperRunning(), new SetWallpaperFailed()]);
   });
 
   it('emits nothing once closed while the service works', async () => {
-    const answer = deferred<number | undefined>();
+    const answer = deferred<WallpaperOutcome>();
     const { cubit, states } = setUp({ setWallpaperFromFile: () => answer.promise });
     const applying = cubit.apply(FILE, WallpaperLocation.homeScreen);
     cubit.close();
-    answer.resolve(1);
+    answer.resolve('set');
     await expect(applying).resolves.toBeUndefined();
     expect(states).toEqual([new SetWallpaperRunning()]);
   });

@@ -6,10 +6,13 @@ import {
   HOME_SCREEN_CODE,
   LOCK_SCREEN_CODE,
   type WallpaperLocationCode,
+  type WallpaperOutcome,
   type WallpaperService,
 } from '../platform/wallpaper-service';
 
 export const WALLPAPER_SET_TEXT = 'Wallpaper set';
+export const PICTURE_SAVED_TEXT = 'Picture saved. Set it as wallpaper from your downloads.';
+export const PICTURE_SHARED_TEXT = 'Picture shared. Set it as wallpaper from there.';
 export const WALLPAPER_ERROR_TEXT = 'There was an error.';
 
 /** Nothing asked yet. */
@@ -18,10 +21,16 @@ export class SetWallpaperIdle {}
 /** The wallpaper service is being called. */
 export class SetWallpaperRunning {}
 
-/** The service set the wallpaper; the viewer shows `message` ("Wallpaper set") in a snack bar. */
+/**
+ * The wallpaper is set, or the picture was handed to the user to set it; the viewer shows
+ * `message` ("Wallpaper set", or where the picture went) in a snack bar.
+ */
 export class SetWallpaperDone {
   constructor(readonly message: string) {}
 }
+
+/** The user closed the share sheet the picture was offered in; the viewer shows nothing. */
+export class SetWallpaperDismissed {}
 
 /** The service did not set the wallpaper; the viewer shows `message` in the error snack bar. */
 export class SetWallpaperFailed {
@@ -29,7 +38,11 @@ export class SetWallpaperFailed {
 }
 
 export type SetWallpaperState =
-  SetWallpaperIdle | SetWallpaperRunning | SetWallpaperDone | SetWallpaperFailed;
+  | SetWallpaperIdle
+  | SetWallpaperRunning
+  | SetWallpaperDone
+  | SetWallpaperDismissed
+  | SetWallpaperFailed;
 
 /** The service calls for a location, in order: "Both" is the home screen, then the lock screen. */
 export function locationCodes(location: WallpaperLocation): readonly WallpaperLocationCode[] {
@@ -45,11 +58,20 @@ export function locationCodes(location: WallpaperLocation): readonly WallpaperLo
   }
 }
 
-/** The text a service answer stands for: no answer or a status above 0 is success. */
-export function resultText(status: number | null | undefined): string {
-  return status === undefined || status === null || status > 0
-    ? WALLPAPER_SET_TEXT
-    : WALLPAPER_ERROR_TEXT;
+/** The state a service outcome ends in. */
+export function outcomeState(outcome: WallpaperOutcome): SetWallpaperState {
+  switch (outcome) {
+    case 'set':
+      return new SetWallpaperDone(WALLPAPER_SET_TEXT);
+    case 'downloaded':
+      return new SetWallpaperDone(PICTURE_SAVED_TEXT);
+    case 'shared':
+      return new SetWallpaperDone(PICTURE_SHARED_TEXT);
+    case 'dismissed':
+      return new SetWallpaperDismissed();
+    default:
+      return new SetWallpaperFailed();
+  }
 }
 
 /** Hands a prepared file to the device's wallpaper service and reports the outcome. */
@@ -71,24 +93,24 @@ export class SetWallpaperCubit extends Cubit<SetWallpaperState> {
     this.#attempt += 1;
     const attempt = this.#attempt;
     this.emit(new SetWallpaperRunning());
-    const text = await this.#set(file.path, location);
+    const outcome = await this.#set(file.path, location);
     if (attempt !== this.#attempt || this.isClosed) return;
-    this.emit(
-      text === WALLPAPER_ERROR_TEXT ? new SetWallpaperFailed() : new SetWallpaperDone(text),
-    );
+    this.emit(outcomeState(outcome));
   }
 
-  async #set(path: string, location: WallpaperLocation): Promise<string> {
+  async #set(path: string, location: WallpaperLocation): Promise<WallpaperOutcome> {
     try {
-      let text = WALLPAPER_ERROR_TEXT;
-      // "Both": the second answer decides, whatever the first one was.
+      let outcome: WallpaperOutcome = 'failed';
       for (const code of locationCodes(location)) {
-        text = resultText(await this.#service.setWallpaperFromFile(path, code));
+        outcome = await this.#service.setWallpaperFromFile(path, code);
+        // A closed share sheet is the user's answer for "Both" as a whole.
+        if (outcome === 'dismissed') break;
       }
-      return text;
+      // Otherwise the second answer of "Both" decides, whatever the first one was.
+      return outcome;
     } catch (error) {
       debugPrint(String(error));
-      return WALLPAPER_ERROR_TEXT;
+      return 'failed';
     }
   }
 }

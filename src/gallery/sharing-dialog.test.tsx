@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { appTheme } from '../catalogue/themes';
 import { Navigator } from '../platform/navigation';
@@ -10,7 +10,7 @@ import { showDialog } from '../shell/show-dialog';
 
 import { openSharingDialog } from './sharing-dialog';
 
-function open() {
+function open(onDismissed?: () => void) {
   const navigator = new Navigator({
     routes: new Map([['/viewer', () => <p>Viewer</p>]]),
     initialRoute: '/viewer',
@@ -22,7 +22,7 @@ function open() {
   );
   let close!: () => void;
   act(() => {
-    close = openSharingDialog(navigator);
+    close = openSharingDialog(navigator, onDismissed);
   });
   return { navigator, close };
 }
@@ -58,5 +58,16 @@ describe('openSharingDialog', () => {
     act(close);
     expect(screen.getByRole('dialog')).toHaveTextContent('Another');
     expect(navigator.stack).toHaveLength(2);
+  });
+
+  it.each<[string, (opened: ReturnType<typeof open>) => Promise<unknown> | void, number]>([
+    ['back closes it', ({ navigator }) => act(() => navigator.maybePop()), 1],
+    ['the share closes it', ({ close }) => act(close), 0],
+  ])('tells that the user called the share off only when %s', async (_, end, calls) => {
+    const onDismissed = vi.fn();
+    const opened = open(onDismissed);
+    await end(opened);
+    await act(async () => {});
+    expect(onDismissed).toHaveBeenCalledTimes(calls);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { GalleryPicture } from '../catalogue/activities';
-import { AssetNotFound } from '../platform/asset-bundle';
+import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
-import type { ShareFile, ShareOutcome } from '../platform/share-sheet';
+import type { ShareFile, ShareOptions, ShareOutcome } from '../platform/share-sheet';
 import {
   TemporaryDirectoryUnavailable,
   type TemporaryDirectory,
@@ -56,10 +56,13 @@ function setUp(outcome: () => Promise<ShareOutcome> = () => Promise.resolve('sha
   const directory = new FakeDirectory();
   const assets = {
     url: (path: string) => path,
-    load: vi.fn(() => Promise.resolve(Uint8Array.of(0xff, 0xd8))),
+    load: vi.fn<AssetBundle['load']>(() => Promise.resolve(Uint8Array.of(0xff, 0xd8))),
   };
   const shareSheet = {
-    shareFiles: vi.fn<(files: readonly ShareFile[]) => Promise<ShareOutcome>>(outcome),
+    shareFiles:
+      vi.fn<(files: readonly ShareFile[], options?: ShareOptions) => Promise<ShareOutcome>>(
+        outcome,
+      ),
   };
   const sharer = new PictureSharer({ assets, temporaryDirectory: directory, shareSheet });
   return { sharer, directory, assets, shareSheet };
@@ -98,9 +101,9 @@ describe('PictureSharer', () => {
     const { sharer, directory, assets, shareSheet } = setUp();
     const target = picture();
     await expect(sharer.share(target)).resolves.toBe('shared');
-    expect(assets.load).toHaveBeenCalledWith(target.image);
+    expect(assets.load).toHaveBeenCalledWith(target.image, { signal: undefined });
     expect(directory.writes).toEqual(['file_1682531288840.jpg']);
-    expect(shareSheet.shareFiles).toHaveBeenCalledWith([
+    expect(shareSheet.shareFiles.mock.calls[0]?.[0]).toEqual([
       { name: 'file_1682531288840.jpg', mimeType: 'image/jpeg', bytes: Uint8Array.of(0xff, 0xd8) },
     ]);
   });
@@ -129,11 +132,52 @@ describe('PictureSharer', () => {
     expect(directory.writes).toEqual(['file_3.jpg', 'file_1.jpg']);
   });
 
-  it('writes and shares nothing when the viewer is gone once the picture has loaded', async () => {
-    const { sharer, directory, shareSheet } = setUp();
-    await expect(sharer.share(picture(), () => false)).resolves.toBe('skipped');
-    expect(directory.writes).toEqual([]);
-    expect(shareSheet.shareFiles).not.toHaveBeenCalled();
+  it('passes the share sheet on the word that it has the file', async () => {
+    const { sharer, shareSheet } = setUp();
+    const onHandedOver = vi.fn();
+    await sharer.share(picture(), { onHandedOver });
+    expect(shareSheet.shareFiles.mock.calls[0]?.[1]).toEqual({ onHandedOver });
+  });
+
+  // Each case holds one step of the share until released, and says what was written meanwhile.
+  type Hold = (release: () => void) => void;
+  it.each<[string, (s: ReturnType<typeof setUp>) => (hold: Hold) => void, string[]]>([
+    [
+      'the picture loads',
+      (s) => (hold) => {
+        s.assets.load.mockImplementation(
+          (_path, options) =>
+            new Promise((resolve, reject) => {
+              hold(() => resolve(Uint8Array.of(1)));
+              options?.signal?.addEventListener('abort', () => reject(options.signal?.reason));
+            }),
+        );
+      },
+      [],
+    ],
+    [
+      'the copy is written',
+      (s) => (hold) => {
+        s.directory.write = async function (this: FakeDirectory, name, bytes) {
+          await new Promise<void>((resolve) => hold(resolve));
+          return FakeDirectory.prototype.write.call(this, name, bytes);
+        };
+      },
+      ['file_1682531288840.jpg'],
+    ],
+  ])('called off while %s, it hands nothing over', async (_, arrange, written) => {
+    const s = setUp();
+    let release: () => void = () => {};
+    arrange(s)((go) => (release = go));
+    const controller = new AbortController();
+    const sharing = s.sharer.share(picture(), { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    release();
+    await expect(sharing).resolves.toBe('cancelled');
+    expect(s.directory.writes).toEqual(written);
+    expect(s.shareSheet.shareFiles).not.toHaveBeenCalled();
+    expect(debugLines).toEqual([]);
   });
 
   it('a dismissed share sheet is not an error', async () => {

@@ -22,10 +22,17 @@ export function sharedFileName(assetPath: string): string {
 }
 
 /**
- * How a share ended. Besides the share sheet's outcomes: "skipped" when the viewer was gone before
- * the copy was made, "failed" when something on the way failed (already logged).
+ * How a share ended. Besides the share sheet's outcomes: "cancelled" when it was called off before
+ * the sheet had the file, "failed" when something on the way failed (already logged).
  */
-export type ShareResult = ShareOutcome | 'skipped' | 'failed';
+export type ShareResult = ShareOutcome | 'cancelled' | 'failed';
+
+export interface ShareRequest {
+  /** Calls the share off: once it has aborted, nothing is written or handed over any more. */
+  readonly signal?: AbortSignal;
+  /** The share sheet has the file: from then on the user chooses, as long as they like. */
+  readonly onHandedOver?: () => void;
+}
 
 export interface PictureSharerOptions {
   readonly assets: AssetBundle;
@@ -36,7 +43,7 @@ export interface PictureSharerOptions {
 /**
  * Hands a gallery picture to another app: the asset is copied to the temporary directory under its
  * own file name and that file goes to the share sheet. Failures are logged, never shown: the
- * viewer only closes its "Sharing" dialog when the returned promise settles.
+ * viewer closes its "Sharing" dialog once the sheet has the file or the share has ended.
  */
 export class PictureSharer {
   readonly #options: PictureSharerOptions;
@@ -45,43 +52,43 @@ export class PictureSharer {
     this.#options = options;
   }
 
-  /**
-   * Shares the picture at the pager's `page` (see `shareIndex`). `isMounted` tells whether the
-   * viewer is still there once the picture has loaded.
-   */
+  /** Shares the picture at the pager's `page` (see `shareIndex`). */
   sharePage(
     pictures: readonly GalleryPicture[],
     page: number | null | undefined,
-    isMounted?: () => boolean,
+    request: ShareRequest = {},
   ): Promise<ShareResult> {
     const index = shareIndex(page);
     const picture = pictures[index];
     if (picture === undefined) {
       return Promise.reject(new RangeError(`No picture at index ${index} of ${pictures.length}`));
     }
-    return this.share(picture, isMounted);
+    return this.share(picture, request);
   }
 
   /**
-   * Resolves with how the share ended; rejects only on a fault in the code, which goes on to crash
-   * reporting (the dialog must still be closed then).
+   * Resolves with how the share ended; rejects only on a fault in the code (the dialog must still
+   * be closed then).
    */
-  async share(
-    picture: GalleryPicture,
-    isMounted: () => boolean = () => true,
-  ): Promise<ShareResult> {
+  async share(picture: GalleryPicture, request: ShareRequest = {}): Promise<ShareResult> {
     const { assets, temporaryDirectory, shareSheet } = this.#options;
+    const { signal, onHandedOver } = request;
     const name = sharedFileName(picture.image);
     try {
-      const bytes = await assets.load(picture.image);
-      if (!isMounted()) return 'skipped';
+      const bytes = await assets.load(picture.image, { signal });
+      // Each step waits on the device; the user may have called the share off meanwhile.
+      if (signal?.aborted) return 'cancelled';
       await temporaryDirectory.write(name, bytes);
+      if (signal?.aborted) return 'cancelled';
       // What is offered is the file as written, as another app would read it.
       const written = await temporaryDirectory.read(name);
-      return await shareSheet.shareFiles([
-        { name, mimeType: mimeTypeForFileName(name), bytes: written },
-      ]);
+      if (signal?.aborted) return 'cancelled';
+      return await shareSheet.shareFiles(
+        [{ name, mimeType: mimeTypeForFileName(name), bytes: written }],
+        { onHandedOver },
+      );
     } catch (error) {
+      if (signal?.aborted && error === signal.reason) return 'cancelled';
       if (isProgrammingError(error)) throw error;
       debugPrint(String(error));
       return 'failed';

@@ -15,8 +15,9 @@ import { NavigatorView } from '../platform/navigator-view';
 import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
 import { Cubit, useHolderState } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
-import type { WallpaperService } from '../platform/wallpaper-service';
+import type { WallpaperOutcome, WallpaperService } from '../platform/wallpaper-service';
 import { Messenger, MessengerProvider } from '../shell/messenger';
+import type { CrashReporter } from '../telemetry/crash-reporter';
 import { galleryActivity } from '../test-support/builders';
 
 import { SetWallpaperCubit } from './set-wallpaper-cubit';
@@ -70,6 +71,9 @@ interface Fakes {
   readonly wallpaperService: WallpaperService & {
     setWallpaperFromFile: ReturnType<typeof vi.fn<WallpaperService['setWallpaperFromFile']>>;
   };
+  readonly crashReporter: CrashReporter & {
+    reportError: ReturnType<typeof vi.fn<CrashReporter['reportError']>>;
+  };
 }
 
 function fakes(overrides: Partial<Fakes> = {}): Fakes {
@@ -81,8 +85,12 @@ function fakes(overrides: Partial<Fakes> = {}): Fakes {
     },
     wallpaperService: {
       setWallpaperFromFile: vi.fn<WallpaperService['setWallpaperFromFile']>(() =>
-        Promise.resolve(1),
+        Promise.resolve('set'),
       ),
+    },
+    crashReporter: {
+      reportError: vi.fn<CrashReporter['reportError']>(() => Promise.resolve()),
+      navigationObserver: undefined,
     },
     ...overrides,
   };
@@ -245,8 +253,23 @@ describe('useWallpaperReactions', () => {
     expect(viewer.show).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['answers 0', () => Promise.resolve(0), 'There was an error.', 'alert', false],
+  it.each<[string, () => Promise<WallpaperOutcome>, string, 'status' | 'alert', boolean]>([
+    ['sets it', () => Promise.resolve('set'), 'Wallpaper set', 'status', false],
+    [
+      'offers it as a download',
+      () => Promise.resolve('downloaded'),
+      'Picture saved. Set it as wallpaper from your downloads.',
+      'status',
+      false,
+    ],
+    [
+      'hands it to the share sheet',
+      () => Promise.resolve('shared'),
+      'Picture shared. Set it as wallpaper from there.',
+      'status',
+      false,
+    ],
+    ['cannot set it', () => Promise.resolve('failed'), 'There was an error.', 'alert', false],
     [
       'throws',
       () => Promise.reject(new Error('no such file')),
@@ -254,24 +277,33 @@ describe('useWallpaperReactions', () => {
       'alert',
       true,
     ],
-    ['answers nothing', () => Promise.resolve(undefined), 'Wallpaper set', 'status', false],
-  ] as const)(
-    'when the service %s, the snack bar says "%s"',
-    async (_case, answer, text, role, logged) => {
-      const user = userEvent.setup();
-      const services = fakes();
-      services.wallpaperService.setWallpaperFromFile.mockImplementation(answer);
-      const viewer = openViewer({ fakes: services });
-      act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
-      await user.click(within(locationDialog()).getByRole('button', { name: 'Lock screen' }));
-      expect(await screen.findByRole(role)).toHaveTextContent(text);
-      expect(viewer.show).toHaveBeenCalledWith({
-        message: text,
-        tone: role === 'alert' ? 'error' : 'success',
-      });
-      expect(debugLines.includes('Error: no such file')).toBe(logged);
-    },
-  );
+  ])('when the service %s, the snack bar says "%s"', async (_case, answer, text, role, logged) => {
+    const user = userEvent.setup();
+    const services = fakes();
+    services.wallpaperService.setWallpaperFromFile.mockImplementation(answer);
+    const viewer = openViewer({ fakes: services });
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+    await user.click(within(locationDialog()).getByRole('button', { name: 'Lock screen' }));
+    expect(await screen.findByRole(role)).toHaveTextContent(text);
+    expect(viewer.show).toHaveBeenCalledWith({
+      message: text,
+      tone: role === 'alert' ? 'error' : 'success',
+    });
+    expect(debugLines.includes('Error: no such file')).toBe(logged);
+  });
+
+  it('when the user closes the share sheet the picture was offered in, nothing is said', async () => {
+    const user = userEvent.setup();
+    const services = fakes();
+    services.wallpaperService.setWallpaperFromFile.mockResolvedValue('dismissed');
+    const viewer = openViewer({ fakes: services });
+    const apply = vi.spyOn(viewer.setWallpaper, 'apply');
+    act(() => viewer.wallpaper.show(new WallpaperFileReady(FILE)));
+    await user.click(within(locationDialog()).getByRole('button', { name: 'Both' }));
+    await waitFor(() => expect(apply).toHaveBeenCalled());
+    await act(() => apply.mock.results[0]!.value as Promise<void>);
+    expect(viewer.show).not.toHaveBeenCalled();
+  });
 
   it('a second crop asks again and sets the new file; each result is told', async () => {
     const user = userEvent.setup();
@@ -333,19 +365,26 @@ describe('SetWallpaperButton', () => {
     expect(button.firstElementChild?.tagName.toLowerCase()).toBe('svg');
 
     await user.click(button);
-    expect(prepare).toHaveBeenCalledWith(pictures[1]!.image, viewer.assets);
-    await waitFor(() => expect(viewer.wallpaper.state).toEqual(new WallpaperCropping(JPEG)));
+    expect(prepare).toHaveBeenCalledWith(pictures[1]!, viewer.assets);
+    await waitFor(() =>
+      expect(viewer.wallpaper.state).toEqual(new WallpaperCropping(pictures[1]!, JPEG)),
+    );
   });
 });
 
 describe('ShareButton', () => {
   const sharingDialog = () => screen.queryByRole('dialog', { name: 'Sharing' });
 
-  it('covers the viewer while the picture on screen is shared', async () => {
+  it('covers the viewer until the share sheet has the picture on screen, not while the user chooses', async () => {
     const user = userEvent.setup();
     const services = fakes();
-    const sheet = deferred<ShareOutcome>();
-    services.shareSheet.shareFiles.mockReturnValue(sheet.promise);
+    const handOver = deferred<void>();
+    const choice = deferred<ShareOutcome>();
+    services.shareSheet.shareFiles.mockImplementation(async (_files, options) => {
+      await handOver.promise;
+      options?.onHandedOver?.();
+      return choice.promise;
+    });
     // Just past half way to the third picture: the pager settles there.
     openViewer({ fakes: services, currentPage: () => 1.6 });
 
@@ -358,8 +397,41 @@ describe('ShareButton', () => {
     ]);
     expect(sharingDialog()).toBeInTheDocument();
 
-    await act(async () => sheet.resolve('shared'));
+    await act(async () => handOver.resolve());
     expect(sharingDialog()).toBeNull();
+    await act(async () => choice.resolve('shared'));
+    expect(sharingDialog()).toBeNull();
+  });
+
+  it('back while the picture loads calls the share off: nothing is handed over', async () => {
+    const user = userEvent.setup();
+    const services = fakes();
+    const load = deferred<Uint8Array>();
+    services.assets.load.mockReturnValue(load.promise);
+    const viewer = openViewer({ fakes: services });
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await act(() => viewer.navigator.maybePop());
+    expect(sharingDialog()).toBeNull();
+    expect(services.assets.load.mock.calls[0]![1]?.signal?.aborted).toBe(true);
+    await act(async () => load.resolve(JPEG));
+
+    expect(services.shareSheet.shareFiles).not.toHaveBeenCalled();
+    expect(viewer.temporaryDirectory.files.size).toBe(0);
+    // The viewer stays, with its buttons.
+    expect(viewer.navigator.stack).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
+  });
+
+  it('a fault on the way is logged and reported, never thrown, and the dialog closes', async () => {
+    const user = userEvent.setup();
+    const services = fakes();
+    const fault = new TypeError('undefined is not a function');
+    services.shareSheet.shareFiles.mockRejectedValue(fault);
+    openViewer({ fakes: services });
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sharingDialog()).toBeNull());
+    expect(services.crashReporter.reportError).toHaveBeenCalledWith(fault);
+    expect(debugLines).toEqual([String(fault)]);
   });
 
   it.each([

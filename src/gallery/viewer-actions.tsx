@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../app/services';
 import type { GalleryPicture } from '../catalogue/activities';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { debugPrint } from '../platform/log';
 import { useNavigator, useRoute } from '../platform/navigator-view';
 import { useHolderListener } from '../platform/state';
 import type { TemporaryFile } from '../platform/temporary-directory';
@@ -48,22 +49,39 @@ export interface ShareButtonProps {
 
 /**
  * Shares the picture on screen. The "Sharing" dialog covers the viewer until the share sheet has
- * been handed the file or the share failed (failures are logged by the sharer, not shown).
+ * been handed the file or the share failed (failures are logged by the sharer, not shown). Back
+ * on the dialog, or leaving the viewer, calls the share off: nothing is handed over after that.
  */
 export function ShareButton({ pictures, currentPage }: ShareButtonProps) {
   const navigator = useNavigator();
-  const { assets, temporaryDirectory, shareSheet } = useServices();
-  const isScreenThere = useScreenPresence();
+  const { assets, temporaryDirectory, shareSheet, crashReporter } = useServices();
   const sharer = useMemo(
     () => new PictureSharer({ assets, temporaryDirectory, shareSheet }),
     [assets, temporaryDirectory, shareSheet],
   );
+  const running = useRef(new Set<AbortController>());
+  useEffect(() => {
+    const shares = running.current;
+    return () => {
+      for (const share of shares) share.abort();
+    };
+  }, []);
 
   const share = async () => {
-    const closeDialog = openSharingDialog(navigator);
+    const controller = new AbortController();
+    running.current.add(controller);
+    const closeDialog = openSharingDialog(navigator, () => controller.abort());
     try {
-      await sharer.sharePage(pictures, currentPage(), isScreenThere);
+      await sharer.sharePage(pictures, currentPage(), {
+        signal: controller.signal,
+        onHandedOver: closeDialog,
+      });
+    } catch (error) {
+      // The edge of the share flow: a fault in the code is reported, and the viewer carries on.
+      debugPrint(String(error));
+      void crashReporter.reportError(error);
     } finally {
+      running.current.delete(controller);
       closeDialog();
     }
   };
@@ -89,7 +107,7 @@ export function SetWallpaperButton({ picture, wallpaper }: SetWallpaperButtonPro
       color="secondary"
       // The icon sits right of the label whatever the text direction.
       dir="rtl"
-      onClick={() => void wallpaper.prepare(picture.image, assets)}
+      onClick={() => void wallpaper.prepare(picture, assets)}
       sx={{ cursor: 'pointer', textTransform: 'none', gap: 1 }}
     >
       <Glyph icon={WALLPAPER_ICON} />

@@ -9,5 +9,5 @@ export interface PhotoViewerProps {
   readonly firstIndex: number;
 }
 
-/** The view-transition name the tapped grid cell and the viewer's first page share. */
+/** What the hero tags of the pictures' grid cells start with; the viewer flies to and from them. */
 export const PHOTO_HERO_NAME = 'photo-hero';

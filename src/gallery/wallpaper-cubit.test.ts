@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { GalleryPicture } from '../catalogue/activities';
 import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
 import { SocketError } from '../platform/connectivity';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
@@ -8,6 +9,7 @@ import {
   type TemporaryDirectory,
   type TemporaryFile,
 } from '../platform/temporary-directory';
+import { galleryActivity } from '../test-support/builders';
 
 import {
   WallpaperBusy,
@@ -21,7 +23,10 @@ import {
 
 const GENERAL = 'An error has occurred while trying to set wallpaper.';
 const OFFLINE = 'Could not download the wallpaper. Please, check the internet connection.';
-const IMAGE = 'downloaded_assets/photogallery_1_a/file_1682531288840.jpg';
+const [PICTURE, OTHER] = galleryActivity({ pictures: 2 }).gallery.pictures as [
+  GalleryPicture,
+  GalleryPicture,
+];
 const CROPPED: TemporaryFile = { path: 'tmp:/dir/cropped_image.jpg', name: 'cropped_image.jpg' };
 
 function deferred<T>() {
@@ -91,17 +96,17 @@ afterEach(() => {
 });
 
 describe('WallpaperCubit prepare', () => {
-  it('loads the picture by its asset path and shows the crop screen with its bytes', async () => {
+  it('loads the picture by its asset path and shows the crop screen with it and its bytes', async () => {
     const { cubit, states } = setUp();
     const assets = bundle();
-    await cubit.prepare(IMAGE, assets);
-    expect(assets.load).toHaveBeenCalledWith(IMAGE);
-    expect(states).toEqual([new WallpaperBusy(), new WallpaperCropping(bytes(1, 2, 3))]);
+    await cubit.prepare(PICTURE, assets);
+    expect(assets.load).toHaveBeenCalledWith(PICTURE.image, { signal: expect.any(AbortSignal) });
+    expect(states).toEqual([new WallpaperBusy(), new WallpaperCropping(PICTURE, bytes(1, 2, 3))]);
   });
 
   it.each([
     ['a socket error', new SocketError('offline'), OFFLINE],
-    ['a missing asset', new AssetNotFound(IMAGE, 404), GENERAL],
+    ['a missing asset', new AssetNotFound(PICTURE.image, 404), GENERAL],
     ['any other failure', new DOMException('denied', 'SecurityError'), GENERAL],
   ])('reports %s with its text, shown before the error is logged', async (_, failure, message) => {
     const { cubit } = setUp();
@@ -111,7 +116,7 @@ describe('WallpaperCubit prepare', () => {
       seenWhenLogged.push(cubit.state);
     });
     await cubit.prepare(
-      IMAGE,
+      PICTURE,
       bundle(() => Promise.reject(failure)),
     );
     expect(cubit.state).toEqual(new WallpaperFailed(message));
@@ -124,7 +129,7 @@ describe('WallpaperCubit prepare', () => {
     const fault = new TypeError('undefined is not a function');
     await expect(
       cubit.prepare(
-        IMAGE,
+        PICTURE,
         bundle(() => Promise.reject(fault)),
       ),
     ).rejects.toBe(fault);
@@ -133,7 +138,7 @@ describe('WallpaperCubit prepare', () => {
 
   it('closing the crop screen goes back to idle', async () => {
     const { cubit } = setUp();
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     cubit.cancel();
     expect(cubit.state).toBeInstanceOf(WallpaperIdle);
   });
@@ -142,7 +147,7 @@ describe('WallpaperCubit prepare', () => {
     const { cubit, states } = setUp();
     const load = deferred<Uint8Array>();
     const preparing = cubit.prepare(
-      IMAGE,
+      PICTURE,
       bundle(() => load.promise),
     );
     cubit.close();
@@ -152,10 +157,87 @@ describe('WallpaperCubit prepare', () => {
   });
 });
 
+describe('WallpaperCubit paged away', () => {
+  /** A load that answers only when told to, and hears when it is called off. */
+  function heldLoad() {
+    const answer = deferred<Uint8Array>();
+    let signal: AbortSignal | undefined;
+    const assets = bundle((_path, options) => {
+      signal = options?.signal;
+      signal?.addEventListener('abort', () => answer.reject(signal?.reason));
+      return answer.promise;
+    });
+    return { assets, answer, signal: () => signal };
+  }
+
+  it('while the picture loads, ends the preparation: idle at once, the load called off', async () => {
+    const { cubit, states } = setUp();
+    const load = heldLoad();
+    const preparing = cubit.prepare(PICTURE, load.assets);
+    cubit.cancelPreparation();
+    expect(cubit.state).toBeInstanceOf(WallpaperIdle);
+    expect(load.signal()?.aborted).toBe(true);
+    await preparing;
+    expect(states).toEqual([new WallpaperBusy(), new WallpaperIdle()]);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('a load that still answers afterwards opens no crop screen', async () => {
+    const { cubit, states } = setUp();
+    const answer = deferred<Uint8Array>();
+    const preparing = cubit.prepare(
+      PICTURE,
+      bundle(() => answer.promise),
+    );
+    cubit.cancelPreparation();
+    answer.resolve(bytes(1));
+    await preparing;
+    expect(states).toEqual([new WallpaperBusy(), new WallpaperIdle()]);
+  });
+
+  it('then the next press prepares the picture now on screen', async () => {
+    const { cubit } = setUp();
+    const preparing = cubit.prepare(PICTURE, heldLoad().assets);
+    cubit.cancelPreparation();
+    await preparing;
+    await cubit.prepare(
+      OTHER,
+      bundle(() => Promise.resolve(bytes(2))),
+    );
+    expect(cubit.state).toEqual(new WallpaperCropping(OTHER, bytes(2)));
+  });
+
+  it.each<[string, (cubit: WallpaperCubit) => Promise<unknown>]>([
+    ['nothing runs', () => Promise.resolve()],
+    ['the crop screen shows', (cubit) => cubit.prepare(PICTURE, bundle())],
+    [
+      'a crop is written',
+      async (cubit) => {
+        await cubit.prepare(PICTURE, bundle());
+        void cubit.crop(cropper(new Promise<Uint8Array>(() => {})));
+      },
+    ],
+  ])('changes nothing when %s', async (_, arrange) => {
+    const { cubit } = setUp();
+    await arrange(cubit);
+    const before = cubit.state;
+    cubit.cancelPreparation();
+    expect(cubit.state).toBe(before);
+  });
+});
+
 describe('WallpaperCubit crop', () => {
+  it('a picture the crop view cannot decode ends the attempt with the general message', async () => {
+    const { cubit } = setUp();
+    await cubit.prepare(PICTURE, bundle());
+    cubit.pictureUnusable(new Error('The picture to crop could not be decoded'));
+    expect(cubit.state).toEqual(new WallpaperFailed(GENERAL));
+    expect(debugLines).toEqual(['Error: The picture to crop could not be decoded']);
+  });
+
   it('writes the crop as cropped_image.jpg and offers the file', async () => {
     const { cubit, directory, states } = setUp();
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     await cubit.crop(cropper(Promise.resolve(bytes(7, 7))));
     expect(states.slice(2)).toEqual([new WallpaperBusy(), new WallpaperFileReady(CROPPED)]);
     expect(directory.files.get('cropped_image.jpg')).toEqual(bytes(7, 7));
@@ -163,9 +245,9 @@ describe('WallpaperCubit crop', () => {
 
   it('a second crop rewrites the same file, and its file holds the new content', async () => {
     const { cubit, directory } = setUp();
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     await cubit.crop(cropper(Promise.resolve(bytes(1))));
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     await cubit.crop(cropper(Promise.resolve(bytes(2))));
     expect(directory.written).toEqual([bytes(1), bytes(2)]);
     expect(cubit.state).toEqual(new WallpaperFileReady(CROPPED));
@@ -185,7 +267,7 @@ describe('WallpaperCubit crop', () => {
   ])('ends in the error state, not busy, when %s', async (_, failure) => {
     const { cubit, directory } = setUp();
     directory.failure = failure;
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     await cubit.crop(cropper(Promise.resolve(bytes(1))));
     expect(cubit.state).toEqual(new WallpaperFailed(GENERAL));
     expect(debugLines).toEqual([String(failure)]);
@@ -193,7 +275,7 @@ describe('WallpaperCubit crop', () => {
 
   it('ends in the error state when the picture cannot be cropped', async () => {
     const { cubit } = setUp();
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     await cubit.crop(
       cropper(Promise.reject(new Error('The cropped picture could not be encoded'))),
     );
@@ -206,16 +288,16 @@ describe('WallpaperCubit pressed again while a flow runs', () => {
     const { cubit } = setUp();
     const first = deferred<Uint8Array>();
     const firstRun = cubit.prepare(
-      IMAGE,
+      PICTURE,
       bundle(() => first.promise),
     );
     await cubit.prepare(
-      IMAGE,
+      PICTURE,
       bundle(() => Promise.resolve(bytes(2))),
     );
     first.resolve(bytes(1));
     await firstRun;
-    expect(cubit.state).toEqual(new WallpaperCropping(bytes(2)));
+    expect(cubit.state).toEqual(new WallpaperCropping(PICTURE, bytes(2)));
   });
 
   it('stays busy until the newer load answers when the earlier one answers first', async () => {
@@ -224,11 +306,11 @@ describe('WallpaperCubit pressed again while a flow runs', () => {
     const second = deferred<Uint8Array>();
     const runs = [
       cubit.prepare(
-        IMAGE,
+        PICTURE,
         bundle(() => first.promise),
       ),
       cubit.prepare(
-        IMAGE,
+        PICTURE,
         bundle(() => second.promise),
       ),
     ];
@@ -237,20 +319,20 @@ describe('WallpaperCubit pressed again while a flow runs', () => {
     expect(cubit.state).toBeInstanceOf(WallpaperBusy);
     second.resolve(bytes(2));
     await runs[1];
-    expect(cubit.state).toEqual(new WallpaperCropping(bytes(2)));
+    expect(cubit.state).toEqual(new WallpaperCropping(PICTURE, bytes(2)));
   });
 
   it('drops a late failure of the earlier load (logged, not shown)', async () => {
     const { cubit } = setUp();
     const first = deferred<Uint8Array>();
     const firstRun = cubit.prepare(
-      IMAGE,
+      PICTURE,
       bundle(() => first.promise),
     );
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     first.reject(new SocketError('offline'));
     await firstRun;
-    expect(cubit.state).toEqual(new WallpaperCropping(bytes(1, 2, 3)));
+    expect(cubit.state).toEqual(new WallpaperCropping(PICTURE, bytes(1, 2, 3)));
     expect(debugLines).toEqual(['SocketError: offline']);
   });
 
@@ -258,10 +340,10 @@ describe('WallpaperCubit pressed again while a flow runs', () => {
     const { cubit, directory } = setUp();
     const held = deferred<void>();
     directory.gates = [held.promise];
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     const oldCrop = cubit.crop(cropper(Promise.resolve(bytes(1))));
     await settle();
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     expect(cubit.state).toBeInstanceOf(WallpaperCropping);
     const newCrop = cubit.crop(cropper(Promise.resolve(bytes(2))));
     await settle();
@@ -275,7 +357,7 @@ describe('WallpaperCubit pressed again while a flow runs', () => {
   it('a crop that answers after the crop screen was closed is dropped', async () => {
     const { cubit, directory } = setUp();
     const crop = deferred<Uint8Array>();
-    await cubit.prepare(IMAGE, bundle());
+    await cubit.prepare(PICTURE, bundle());
     const cropping = cubit.crop(cropper(crop.promise));
     cubit.cancel();
     crop.resolve(bytes(1));

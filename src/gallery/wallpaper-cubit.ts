@@ -1,3 +1,4 @@
+import type { GalleryPicture } from '../catalogue/activities';
 import type { AssetBundle } from '../platform/asset-bundle';
 import { SocketError } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
@@ -19,9 +20,15 @@ export class WallpaperIdle {}
 /** The picture is being loaded, cropped or written; the viewer shows a progress indicator over the pager. */
 export class WallpaperBusy {}
 
-/** The viewer shows the crop screen over these encoded picture bytes. */
+/**
+ * The viewer shows the crop screen for `picture` (its title in the crop screen's bar) over its
+ * encoded `bytes`.
+ */
 export class WallpaperCropping {
-  constructor(readonly bytes: Uint8Array) {}
+  constructor(
+    readonly picture: GalleryPicture,
+    readonly bytes: Uint8Array,
+  ) {}
 }
 
 /** The crop is written; the viewer asks where it goes and hands `file` to `SetWallpaperCubit`. */
@@ -54,6 +61,8 @@ export interface CropRequest {
 export class WallpaperCubit extends Cubit<WallpaperState> {
   readonly #directory: TemporaryDirectory;
   #attempt = 0;
+  /** The load of the running preparation, so that paging away can call it off. */
+  #preparation: { attempt: number; load: AbortController } | undefined;
   /** Writes of the cropped file, in the order they were asked for, so the newest lands last. */
   #writes: Promise<unknown> = Promise.resolve();
 
@@ -62,22 +71,47 @@ export class WallpaperCubit extends Cubit<WallpaperState> {
     this.#directory = temporaryDirectory;
   }
 
-  /** The set-as-wallpaper button: loads the picture at asset path `image` for the crop screen. */
-  async prepare(image: string, bundle: AssetBundle): Promise<void> {
+  /** The set-as-wallpaper button: loads `picture` for the crop screen. */
+  async prepare(picture: GalleryPicture, bundle: AssetBundle): Promise<void> {
     const attempt = this.#begin();
+    const load = new AbortController();
+    this.#preparation = { attempt, load };
     this.emit(new WallpaperBusy());
     let bytes: Uint8Array;
     try {
-      bytes = await bundle.load(image);
+      bytes = await bundle.load(picture.image, { signal: load.signal });
     } catch (error) {
+      // Called off by paging away: the user sees the new picture, and nothing about the old one.
+      if (load.signal.aborted) return;
       this.#fail(
         attempt,
         error,
         error instanceof SocketError ? DOWNLOAD_FAILED_MESSAGE : SET_WALLPAPER_FAILED_MESSAGE,
       );
       return;
+    } finally {
+      if (this.#preparation?.attempt === attempt) this.#preparation = undefined;
     }
-    if (this.#isCurrent(attempt)) this.emit(new WallpaperCropping(bytes));
+    if (this.#isCurrent(attempt)) this.emit(new WallpaperCropping(picture, bytes));
+  }
+
+  /**
+   * The viewer has paged to another picture: a picture still loading for the crop screen is not
+   * the one on screen any more, so its preparation ends and the busy indicator goes.
+   */
+  cancelPreparation(): void {
+    const preparation = this.#preparation;
+    if (preparation === undefined || !this.#isCurrent(preparation.attempt)) return;
+    this.#preparation = undefined;
+    this.#begin();
+    preparation.load.abort();
+    this.emit(new WallpaperIdle());
+  }
+
+  /** The crop view cannot show the picture (it does not decode): the attempt fails. */
+  pictureUnusable(error: unknown): void {
+    if (!(this.state instanceof WallpaperCropping) || this.isClosed) return;
+    this.#fail(this.#begin(), error, SET_WALLPAPER_FAILED_MESSAGE);
   }
 
   /** The crop button: crops through the viewer's crop controller and writes the result. */
@@ -105,6 +139,12 @@ export class WallpaperCubit extends Cubit<WallpaperState> {
   cancel(): void {
     this.#begin();
     this.emit(new WallpaperIdle());
+  }
+
+  override close(): void {
+    this.#preparation?.load.abort();
+    this.#preparation = undefined;
+    super.close();
   }
 
   async #save(attempt: number, bytes: Uint8Array): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AssetNotFound, BrowserAssetBundle, type LoadProgress } from './asset-bundle';
 import { SocketError } from './connectivity';
@@ -24,7 +24,7 @@ function streamed(chunks: number[][], headers: Record<string, string> = {}, fail
 async function loadWithProgress(response: Response) {
   const bundle = new BrowserAssetBundle({ baseUrl: '/', fetch: () => Promise.resolve(response) });
   const progress: LoadProgress[] = [];
-  const bytes = await bundle.load(PATH, (p) => progress.push(p));
+  const bytes = await bundle.load(PATH, { onProgress: (p) => progress.push(p) });
   return { bytes, progress };
 }
 
@@ -121,5 +121,97 @@ describe('BrowserAssetBundle', () => {
   ])('is a socket error when %s', async (_, fetch) => {
     const bundle = new BrowserAssetBundle({ fetch: vi.fn(fetch) });
     await expect(bundle.load(PATH)).rejects.toBeInstanceOf(SocketError);
+  });
+});
+
+describe('BrowserAssetBundle time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A body that sends `chunks[i]` `gapsMs[i]` after the one before, and then nothing more. */
+  function trickling(chunks: number[][], gapsMs: number[], options: { end: boolean }) {
+    let cancelled: unknown;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) =>
+        new Promise<void>((resolve) => {
+          if (sent === chunks.length) {
+            if (options.end) controller.close();
+            // Otherwise the server keeps the connection open and says nothing more.
+            return;
+          }
+          setTimeout(() => {
+            controller.enqueue(Uint8Array.from(chunks[sent++]!));
+            resolve();
+          }, gapsMs[sent]);
+        }),
+      cancel: (reason) => {
+        cancelled = reason;
+      },
+    });
+    return { response: new Response(body), cancelled: () => cancelled };
+  }
+
+  /** Whether `promise` has settled after `ms` more of fake time, and how. */
+  async function after<T>(promise: Promise<T>, ms: number) {
+    let outcome: { value?: T; error?: unknown } | undefined;
+    promise.then(
+      (value) => (outcome = { value }),
+      (error: unknown) => (outcome = { error }),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it('a server that never answers fails the load once 20 s have passed', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const bundle = new BrowserAssetBundle({
+      fetch: (_url, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      },
+    });
+    const loading = bundle.load(PATH);
+    expect(await after(loading, 19_999)).toBeUndefined();
+    const outcome = await after(loading, 1);
+    expect(outcome?.error).toBeInstanceOf(SocketError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('bytes that stop coming fail the load 20 s after the last one, and the body is let go', async () => {
+    vi.useFakeTimers();
+    const body = trickling([[1], [2]], [0, 5_000], { end: false });
+    const bundle = new BrowserAssetBundle({ fetch: () => Promise.resolve(body.response) });
+    const loading = bundle.load(PATH);
+    expect(await after(loading, 5_000 + 19_999)).toBeUndefined();
+    const outcome = await after(loading, 1);
+    expect(outcome?.error).toBeInstanceOf(SocketError);
+    expect(body.cancelled()).toBeDefined();
+  });
+
+  it('a slow transfer that keeps sending is not cut off', async () => {
+    vi.useFakeTimers();
+    const body = trickling([[1], [2], [3]], [0, 15_000, 15_000], { end: true });
+    const bundle = new BrowserAssetBundle({ fetch: () => Promise.resolve(body.response) });
+    const outcome = await after(bundle.load(PATH), 30_000);
+    expect(outcome?.value).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('a load called off rejects with the reason and stops the request', async () => {
+    let signal: AbortSignal | undefined;
+    const bundle = new BrowserAssetBundle({
+      fetch: (_url, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      },
+    });
+    const controller = new AbortController();
+    const loading = bundle.load(PATH, { signal: controller.signal });
+    const reason = new Error('paged away');
+    controller.abort(reason);
+    await expect(loading).rejects.toBe(reason);
+    expect(signal?.aborted).toBe(true);
   });
 });

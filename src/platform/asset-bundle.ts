@@ -1,5 +1,6 @@
 import { appBaseUrl, assetUrl } from './asset-url';
 import { SocketError } from './connectivity';
+import { readBody, StallWatch, STALL_LIMIT_MS, TimedOut } from './time-limit';
 
 /** How much of an asset has arrived. */
 export interface LoadProgress {
@@ -9,15 +10,22 @@ export interface LoadProgress {
   readonly total: number | undefined;
 }
 
+export interface LoadOptions {
+  readonly onProgress?: (progress: LoadProgress) => void;
+  /** Calls the load off: it stops fetching and rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
+}
+
 /** The files packed with the app ("downloaded_assets/…", "assets/…"), addressed by asset path. */
 export interface AssetBundle {
   /** The address an image element or a frame loads the asset from. */
   url(path: string): string;
   /**
-   * The asset's bytes. Rejects with a `SocketError` when it cannot be reached and with
-   * `AssetNotFound` when it is not part of the app.
+   * The asset's bytes. Rejects with a `SocketError` when it cannot be reached or its bytes stop
+   * coming (no byte for STALL_LIMIT_MS), with `AssetNotFound` when it is not part of the app, and
+   * with the signal's reason once called off.
    */
-  load(path: string, onProgress?: (progress: LoadProgress) => void): Promise<Uint8Array>;
+  load(path: string, options?: LoadOptions): Promise<Uint8Array>;
 }
 
 export class AssetNotFound extends Error {
@@ -30,7 +38,7 @@ export class AssetNotFound extends Error {
   }
 }
 
-export type AssetFetch = (url: string) => Promise<Response>;
+export type AssetFetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
 /**
  * The size the body will have once decoded; unknown when the server does not say, or when the
@@ -44,74 +52,68 @@ export function expectedSize(headers: Headers): number | undefined {
   return Number(length.trim());
 }
 
-/** Assets are static files served under the app's base address . */
+/** Assets are static files served under the app's base address. */
 export class BrowserAssetBundle implements AssetBundle {
   readonly #base: string;
   readonly #fetch: AssetFetch;
+  readonly #stallLimitMs: number;
 
-  constructor(options: { baseUrl?: string; fetch?: AssetFetch } = {}) {
+  constructor(options: { baseUrl?: string; fetch?: AssetFetch; stallLimitMs?: number } = {}) {
     const base = options.baseUrl ?? appBaseUrl();
     this.#base = base.endsWith('/') ? base : `${base}/`;
-    this.#fetch = options.fetch ?? ((url) => fetch(url));
+    this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.#stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
   }
 
   url(path: string): string {
     return assetUrl(path, this.#base);
   }
 
-  async load(path: string, onProgress?: (progress: LoadProgress) => void): Promise<Uint8Array> {
+  async load(path: string, options: LoadOptions = {}): Promise<Uint8Array> {
+    const { onProgress, signal } = options;
+    signal?.throwIfAborted();
+    const watch = new StallWatch(`Loading asset "${path}"`, {
+      limitMs: this.#stallLimitMs,
+      outer: signal,
+    });
+    try {
+      return await this.#load(path, watch, onProgress);
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason;
+      if (error instanceof AssetNotFound || error instanceof SocketError) throw error;
+      throw new SocketError(
+        error instanceof TimedOut
+          ? `No bytes of asset "${path}" for ${error.limitMs} ms`
+          : `Connection lost while loading asset "${path}"`,
+        { cause: error },
+      );
+    } finally {
+      watch.stop();
+    }
+  }
+
+  async #load(
+    path: string,
+    watch: StallWatch,
+    onProgress: ((progress: LoadProgress) => void) | undefined,
+  ): Promise<Uint8Array> {
     let response: Response;
     try {
-      response = await this.#fetch(this.url(path));
+      response = await watch.guard(this.#fetch(this.url(path), { signal: watch.signal }));
     } catch (error) {
       throw new SocketError(`Failed to load asset "${path}"`, { cause: error });
     }
+    watch.progressed();
     if (!response.ok) throw new AssetNotFound(path, response.status);
     const total = expectedSize(response.headers);
     if (!response.body) {
-      const bytes = await this.#readWhole(response, path);
+      const bytes = new Uint8Array(await watch.guard(response.arrayBuffer()));
       onProgress?.({ loaded: bytes.length, total: bytes.length });
       return bytes;
     }
-    return this.#readStream(response.body, path, total, onProgress);
-  }
-
-  async #readWhole(response: Response, path: string): Promise<Uint8Array> {
-    try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new SocketError(`Connection lost while loading asset "${path}"`, { cause: error });
-    }
-  }
-
-  async #readStream(
-    body: ReadableStream<Uint8Array>,
-    path: string,
-    total: number | undefined,
-    onProgress: ((progress: LoadProgress) => void) | undefined,
-  ): Promise<Uint8Array> {
-    const reader = body.getReader();
-    const chunks: Uint8Array[] = [];
-    let loaded = 0;
-    for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        throw new SocketError(`Connection lost while loading asset "${path}"`, { cause: error });
-      }
-      if (chunk.done) break;
-      chunks.push(chunk.value);
-      loaded += chunk.value.length;
+    return readBody(response.body, watch, (loaded) =>
       // A server that announced too little is not believed any more.
-      onProgress?.({ loaded, total: total !== undefined && loaded <= total ? total : undefined });
-    }
-    const bytes = new Uint8Array(loaded);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+      onProgress?.({ loaded, total: total !== undefined && loaded <= total ? total : undefined }),
+    );
   }
 }

@@ -32,6 +32,7 @@ export class BrowserHistory implements HistoryPort {
   #depth = 0;
   #moving = false;
   #started = false;
+  #attached = false;
 
   constructor(options: { base: string; initialRoute: string; window?: Window }) {
     this.#window = options.window ?? window;
@@ -53,7 +54,10 @@ export class BrowserHistory implements HistoryPort {
     }
   }
 
+  /** One navigator at a time: two would each answer every back press. */
   attach(onBack: () => boolean): () => void {
+    if (this.#attached) throw new Error('The browser history is attached already');
+    this.#attached = true;
     const listener = (event: PopStateEvent) => {
       const depth =
         isEntryState(event.state) && event.state.zentrovaSession === this.#session
@@ -78,7 +82,13 @@ export class BrowserHistory implements HistoryPort {
       this.#apply();
     };
     this.#window.addEventListener('popstate', listener);
-    return () => this.#window.removeEventListener('popstate', listener);
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.#attached = false;
+      this.#window.removeEventListener('popstate', listener);
+    };
   }
 
   sync(entries: readonly HistoryEntry[]): void {

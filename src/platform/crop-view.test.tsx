@@ -127,6 +127,8 @@ describe('CropView', () => {
   function show(props: { aspect?: number; bytes?: Uint8Array; cropper?: ImageCropper } = {}) {
     const controller = createRef<CropViewController>();
     const cropper = vi.fn<ImageCropper>(props.cropper ?? (() => Promise.resolve(Uint8Array.of(9))));
+    const onReadyChange = vi.fn<(ready: boolean) => void>();
+    const onFailed = vi.fn<(error: Error) => void>();
     const element = (aspect: number, bytes: Uint8Array) => (
       <CropView
         ref={controller}
@@ -135,6 +137,8 @@ describe('CropView', () => {
         cropper={cropper}
         handleIconColor="#000000"
         alt="Images (1)"
+        onReadyChange={onReadyChange}
+        onFailed={onFailed}
       />
     );
     const bytes = props.bytes ?? Uint8Array.of(1, 2, 3);
@@ -142,6 +146,8 @@ describe('CropView', () => {
     return {
       controller,
       cropper,
+      onReadyChange,
+      onFailed,
       rerender: (aspect: number, nextBytes = bytes) => view.rerender(element(aspect, nextBytes)),
       unmount: view.unmount,
     };
@@ -228,5 +234,56 @@ describe('CropView', () => {
     expect(screen.getByAltText('Images (1)')).toHaveAttribute('src', second);
     unmount();
     expect(revoked).toContain(second);
+  });
+
+  describe('readiness', () => {
+    afterEach(() => {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    });
+
+    /** A browser whose pictures decode only when the test says so. */
+    function heldDecoding() {
+      const pending: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+      Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+        configurable: true,
+        value: () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
+      });
+      return pending;
+    }
+
+    it('is ready only once the loaded picture has decoded, and can crop then', async () => {
+      const decoding = heldDecoding();
+      const { controller, onReadyChange } = show();
+      decode();
+      expect(onReadyChange.mock.calls.flat()).toEqual([false]);
+      await expect(controller.current!.crop()).rejects.toThrow('not shown yet');
+      await act(async () => decoding[0]!.resolve());
+      expect(onReadyChange.mock.calls.flat()).toEqual([false, true]);
+      await expect(controller.current!.crop()).resolves.toEqual(Uint8Array.of(9));
+    });
+
+    it('is not ready while new bytes decode', () => {
+      const { onReadyChange, rerender } = show();
+      decode();
+      act(() => rerender(0.5, Uint8Array.of(4, 5, 6)));
+      expect(onReadyChange.mock.calls.flat()).toEqual([false, true, false]);
+    });
+
+    it.each([
+      ['the picture cannot be loaded', () => fireEvent.error(screen.getByAltText('Images (1)'))],
+      [
+        'its decode fails',
+        async () => {
+          const decoding = heldDecoding();
+          decode();
+          await act(async () => decoding[0]!.reject(new DOMException('bad', 'EncodingError')));
+        },
+      ],
+    ])('tells when %s, and never becomes ready', async (_, fail) => {
+      const { onReadyChange, onFailed } = show();
+      await fail();
+      expect(onFailed).toHaveBeenCalledTimes(1);
+      expect(onReadyChange.mock.calls.flat()).toEqual([false]);
+    });
   });
 });

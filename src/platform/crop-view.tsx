@@ -48,6 +48,13 @@ export interface CropViewProps {
   readonly handleIconColor: string;
   readonly alt?: string;
   readonly ref?: Ref<CropViewController>;
+  /**
+   * Told true once the decoded picture is shown with its rectangle, so that `crop` can succeed,
+   * and false while it cannot (a new picture decoding); the screen enables its crop button by it.
+   */
+  readonly onReadyChange?: (ready: boolean) => void;
+  /** The picture cannot be decoded: the view stays empty. */
+  readonly onFailed?: (error: Error) => void;
 }
 
 /** The resize handle: a white circle of this radius. */
@@ -98,6 +105,8 @@ export function CropView({
   handleIconColor,
   alt = '',
   ref,
+  onReadyChange,
+  onFailed,
 }: CropViewProps) {
   const url = useObjectUrl(bytes);
   const [box, setBox] = useState<Size | undefined>(undefined);
@@ -119,6 +128,23 @@ export function CropView({
       : moved?.key === key
         ? moved.crop
         : largestCentredCrop(aspect, naturalSize);
+
+  const ready = crop !== undefined && shown !== undefined;
+  const readyListener = useRef(onReadyChange);
+  const failedListener = useRef(onFailed);
+  useEffect(() => {
+    readyListener.current = onReadyChange;
+    failedListener.current = onFailed;
+  });
+  useEffect(() => {
+    readyListener.current?.(ready);
+  }, [ready]);
+  const fail = (cause: unknown) => {
+    const failure = new Error('The picture to crop could not be decoded', { cause });
+    // The screen that listens logs it with the rest of its flow.
+    if (failedListener.current) failedListener.current(failure);
+    else debugPrint(String(failure));
+  };
 
   useImperativeHandle(
     ref,
@@ -206,10 +232,20 @@ export function CropView({
               width={Math.round(shown?.width ?? 0)}
               height={Math.round(shown?.height ?? 0)}
               onLoad={(event) => {
-                const { naturalWidth, naturalHeight } = event.currentTarget;
-                setNatural({ url, size: { width: naturalWidth, height: naturalHeight } });
+                const element = event.currentTarget;
+                const { naturalWidth, naturalHeight } = element;
+                const decoded = () =>
+                  setNatural({ url, size: { width: naturalWidth, height: naturalHeight } });
+                // Loaded is not yet decoded: the picture is shown (and can be cropped) once it
+                // can be painted at once.
+                if (typeof element.decode !== 'function') decoded();
+                else
+                  element.decode().then(decoded, (error: unknown) => {
+                    // A newer picture has taken the element's place: that one reports.
+                    if (element.src === url) fail(error);
+                  });
               }}
-              onError={() => debugPrint('The picture to crop could not be decoded')}
+              onError={() => fail(undefined)}
               style={{
                 display: 'block',
                 width: shown?.width ?? 0,

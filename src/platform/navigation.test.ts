@@ -99,7 +99,8 @@ describe('BrowserHistory', () => {
       restoreInitialPath: true,
       observers: [{ didPush: (route) => pushed.push(route.name ?? 'page') }],
     });
-    return { ...fake, navigator, pushed };
+    const detach = navigator.attach();
+    return { ...fake, history, navigator, pushed, detach };
   }
 
   it('each route adds an entry, and the browser back pops it', async () => {
@@ -143,6 +144,35 @@ describe('BrowserHistory', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home', '/a']);
     expect(pushed).toEqual(['/a']);
     expect(entries()).toEqual(['/', '/a']);
+  });
+
+  it('attached again after a detach, it writes no entry twice and announces the deep link once', async () => {
+    const { navigator, entries, pushed, back, detach } = setup('/a');
+    detach();
+    const again = navigator.attach();
+    expect(entries()).toEqual(['/', '/a']);
+    expect(pushed).toEqual(['/a']);
+    back();
+    await settle();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/home']);
+    again();
+  });
+
+  it('while detached, neither back presses nor stack changes reach it', async () => {
+    const { navigator, entries, back, detach } = setup();
+    void navigator.pushNamed('/a');
+    detach();
+    void navigator.pushNamed('/b');
+    expect(entries()).toEqual(['/', '/a']);
+    back();
+    await settle();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/home', '/a', '/b']);
+  });
+
+  it('takes one attachment at a time', () => {
+    const { navigator, history } = setup();
+    expect(() => navigator.attach()).toThrow('attached already');
+    expect(() => history.attach(() => true)).toThrow('attached already');
   });
 
   it.each(['/unknown', '/%E0%A4%A', '/a%'])(

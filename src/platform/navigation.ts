@@ -3,6 +3,12 @@ import type { ReactNode } from 'react';
 /** "page": a full-screen page; "dialog": a modal dialog, pop-up or drawer over the current page. */
 export type RouteKind = 'page' | 'dialog';
 
+/**
+ * How a pushed page appears: "animated" plays the page's own enter animation; "immediate" shows
+ * it at once, for a page that arrives with a shared-element flight of its own (the photo viewer).
+ */
+export type PageEntrance = 'animated' | 'immediate';
+
 let nextRouteId = 1;
 
 /** One entry of the navigator's stack. */
@@ -17,11 +23,18 @@ export class Route<T = unknown> {
   #resolve!: (value: unknown) => void;
   /** Active back handlers, newest last. */
   readonly backHandlers: (() => boolean)[] = [];
+  readonly entrance: PageEntrance;
 
-  constructor(options: { kind: RouteKind; name?: string; render?: () => ReactNode }) {
+  constructor(options: {
+    kind: RouteKind;
+    name?: string;
+    render?: () => ReactNode;
+    entrance?: PageEntrance;
+  }) {
     this.kind = options.kind;
     this.name = options.name;
     this.render = options.render;
+    this.entrance = options.entrance ?? 'animated';
     this.popped = new Promise<T | undefined>((resolve) => {
       this.#resolve = resolve as (value: unknown) => void;
     });
@@ -95,8 +108,16 @@ export class Navigator {
   readonly #history: HistoryPort | undefined;
   #stack: readonly Route[] = [];
   readonly #listeners = new Set<() => void>();
-  #detach: (() => void) | undefined;
+  /** True between `attach` and its detach: only then is the stack mirrored in the history. */
+  #attached = false;
+  /** The deep link's route, until the first attach has told the observers of it. */
+  #deepLink: Route | undefined;
 
+  /**
+   * Builds the stack and touches nothing else: the history and the observers hear of the
+   * navigator only once it is attached, so a navigator that is made and dropped (React may make
+   * one twice) leaves no trace.
+   */
   constructor(options: NavigatorOptions) {
     this.#routes = options.routes;
     this.#observers = options.observers ?? [];
@@ -104,12 +125,38 @@ export class Navigator {
     // Read before the history is first written, which replaces the address.
     const path = options.restoreInitialPath ? this.#history?.initialPath() : undefined;
     this.#stack = [this.#namedRoute(options.initialRoute)];
+    // A deep link lies above the initial route from the start, so that the first screen drawn is
+    // already the page of the address opened.
+    if (path !== undefined && path !== options.initialRoute && this.#routes.has(path)) {
+      this.#deepLink = this.#namedRoute(path);
+      this.#stack = [...this.#stack, this.#deepLink];
+    }
+  }
+
+  /**
+   * Starts mirroring the stack in the history and taking the system back presses from it;
+   * returns the function that stops both. It may be attached again after that, never twice at
+   * once. The first attach tells the observers of a deep link, pushed like any other route; it
+   * is not an in-app navigation, so nothing else is consulted.
+   */
+  attach(): () => void {
+    if (this.#attached) throw new Error('The navigator is attached already');
+    this.#attached = true;
     this.#syncHistory();
-    this.#detach = this.#history?.attach(() => this.#backPress());
-    // A deep link opens above the initial route, pushed like any other so that the observers
-    // see it; it is not an in-app navigation, so nothing else is consulted.
-    if (path !== undefined && path !== options.initialRoute && this.#routes.has(path))
-      void this.pushNamed(path);
+    const detachHistory = this.#history?.attach(() => this.#backPress());
+    const deepLink = this.#deepLink;
+    this.#deepLink = undefined;
+    const index = deepLink ? this.#stack.indexOf(deepLink) : -1;
+    if (deepLink && index >= 0) {
+      for (const observer of this.#observers) observer.didPush?.(deepLink, this.#stack[index - 1]);
+    }
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.#attached = false;
+      detachHistory?.();
+    };
   }
 
   get stack(): readonly Route[] {
@@ -215,12 +262,6 @@ export class Navigator {
     };
   }
 
-  dispose(): void {
-    this.#detach?.();
-    this.#detach = undefined;
-    this.#listeners.clear();
-  }
-
   #namedRoute(name: string): Route {
     const build = this.#routes.get(name);
     if (!build) throw new UnknownRouteError(name);
@@ -237,7 +278,7 @@ export class Navigator {
    * one more, so that the system back press reaches the handler before it leaves the page.
    */
   #syncHistory(): void {
-    if (!this.#history) return;
+    if (!this.#history || !this.#attached) return;
     const entries: HistoryEntry[] = [];
     let path: string | undefined;
     for (const route of this.#stack) {

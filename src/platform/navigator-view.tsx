@@ -1,14 +1,29 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
 } from 'react';
 
 import type { Navigator, Route } from './navigation';
+
+/**
+ * A press this soon after the release that opened a page, and this near it, is the second half
+ * of a double tap rather than a press meant for the new page (Android's double-tap timeout, from
+ * release to press, and its double-tap slop).
+ */
+const DOUBLE_TAP_TIMEOUT_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 100;
+const ENTER_CLASS = 'zentrova-page-enter';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -52,12 +67,50 @@ export function useBackHandler(active: boolean, handler: () => boolean): void {
 }
 
 /**
+ * Wraps the action of a control (or a group of controls, such as the tiles of one grid) that
+ * navigates: once it has started a navigation, further activations are ignored until the stack
+ * has changed, so a double tap or a double click opens one page. An action that returns a
+ * promise is released when it settles too, in case it ended without navigating (its page's code
+ * could not be loaded).
+ */
+export function useNavigationAction<A extends unknown[]>(
+  action: (...args: A) => unknown,
+): (...args: A) => void {
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  /** The stack the pending navigation was started on; none while nothing is pending. */
+  const pending = useRef<{ readonly stack: readonly Route[] | undefined } | undefined>(undefined);
+  return useCallback(
+    (...args: A) => {
+      const stack = navigator?.stack;
+      if (pending.current && pending.current.stack === stack) return;
+      const started = { stack };
+      pending.current = started;
+      const result = latest.current(...args);
+      if (result instanceof Promise) {
+        const release = () => {
+          if (pending.current === started) pending.current = undefined;
+        };
+        result.then(release, release);
+      } else if (!navigator) {
+        pending.current = undefined;
+      }
+    },
+    [navigator],
+  );
+}
+
+/**
  * Draws the stack: every page stays mounted so that its state and scroll offsets survive, but
  * only the topmost page is visible; pages below it are hidden and inert. Dialog routes are drawn
  * above the page they were opened on.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useNavigatorStack(navigator);
+  const pointers = usePointerClock();
   const currentPage = navigator.currentPage;
   const layers: ReactNode[] = [];
   let pageIndex = -1;
@@ -69,7 +122,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     layers.push(
       <RouteContext.Provider key={route.id} value={route}>
         {route.isPage ? (
-          <PageLayer route={route} visible={visible} first={pageIndex === 0}>
+          <PageLayer route={route} visible={visible} first={pageIndex === 0} pointers={pointers}>
             <RouteContent route={route} />
           </PageLayer>
         ) : (
@@ -86,33 +139,148 @@ const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
   return <>{route.render?.()}</>;
 });
 
+/** A pointer's press or release: where, when in event time, and by a mouse or not. */
+interface PointerMark {
+  readonly at: number;
+  readonly x: number;
+  readonly y: number;
+  readonly mouse: boolean;
+}
+
+interface PointerClock {
+  press: PointerMark | undefined;
+  release: PointerMark | undefined;
+}
+
+/** The last press and release of a pointer anywhere in the page, to tell double taps. */
+function usePointerClock(): RefObject<PointerClock> {
+  const clock = useRef<PointerClock>({ press: undefined, release: undefined });
+  useEffect(() => {
+    const mark = (event: PointerEvent): PointerMark => ({
+      at: event.timeStamp,
+      x: event.clientX,
+      y: event.clientY,
+      mouse: event.pointerType === 'mouse',
+    });
+    const onPress = (event: PointerEvent) => {
+      clock.current.press = mark(event);
+    };
+    const onRelease = (event: PointerEvent) => {
+      clock.current.release = mark(event);
+    };
+    const options = { capture: true, passive: true };
+    document.addEventListener('pointerdown', onPress, options);
+    document.addEventListener('pointerup', onRelease, options);
+    return () => {
+      document.removeEventListener('pointerdown', onPress, options);
+      document.removeEventListener('pointerup', onRelease, options);
+    };
+  }, []);
+  return clock;
+}
+
 function PageLayer({
   route,
   visible,
   first,
+  pointers,
   children,
 }: {
   route: Route;
   visible: boolean;
   first: boolean;
+  pointers: RefObject<PointerClock>;
   children: ReactNode;
 }) {
+  const animated = !first && route.entrance === 'animated';
+  const entering = usePageEntrance(animated);
+  const secondTap = useSecondTapGuard(animated, pointers);
   return (
     <div
+      ref={entering.ref}
       data-route={route.name ?? 'page'}
       data-current-page={visible ? 'true' : undefined}
-      className={first ? undefined : 'zentrova-page-enter'}
+      className={entering.running ? ENTER_CLASS : undefined}
       inert={!visible}
       aria-hidden={visible ? undefined : true}
+      {...secondTap}
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
         // Hidden, not removed: a page below the top keeps its layout and so its scroll offsets.
         visibility: visible ? 'visible' : 'hidden',
+        // A page that is still entering takes no pointer input.
+        pointerEvents: entering.running ? 'none' : undefined,
       }}
     >
       {children}
     </div>
   );
+}
+
+/**
+ * A pushed page's enter animation: `running` until it has finished (at once where nothing
+ * animates, as with reduced motion).
+ */
+function usePageEntrance(animated: boolean) {
+  const [running, setRunning] = useState(animated);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!running) return undefined;
+    const animations = ref.current?.getAnimations?.() ?? [];
+    // No animation (reduced motion, or a browser without them): the page has already arrived.
+    if (animations.length === 0) {
+      setRunning(false);
+      return undefined;
+    }
+    let live = true;
+    // A cancelled animation (the page left before it ended) rejects `finished`; it is over too.
+    void Promise.all(animations.map((animation) => animation.finished.catch(() => {}))).then(() => {
+      if (live) setRunning(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [running]);
+  return { ref, running };
+}
+
+/**
+ * The second half of the double tap or double click that opened the page reaches nothing on it:
+ * a touch pressed within the double-tap timeout of the release that opened the page, near it
+ * (told by the events' own times, which stay right when the page is busy drawing itself and
+ * handles them late), or a mouse click that the browser counts as a double click.
+ */
+function useSecondTapGuard(active: boolean, pointers: RefObject<PointerClock>) {
+  const [openedBy] = useState(() => (active ? pointers.current.release : undefined));
+  if (!openedBy) return {};
+  const secondTap = () => {
+    const press = pointers.current.press;
+    return (
+      press !== undefined &&
+      !press.mouse &&
+      !openedBy.mouse &&
+      press.at > openedBy.at &&
+      press.at - openedBy.at < DOUBLE_TAP_TIMEOUT_MS &&
+      Math.hypot(press.x - openedBy.x, press.y - openedBy.y) < DOUBLE_TAP_SLOP_PX
+    );
+  };
+  const hold = (event: SyntheticEvent) => {
+    if (secondTap()) event.stopPropagation();
+  };
+  return {
+    onPointerDownCapture: hold,
+    onTouchStartCapture: hold,
+    onMouseDownCapture: hold,
+    onClickCapture: (event: MouseEvent) => {
+      const press = pointers.current.press;
+      const secondClick =
+        event.detail > 1 && press !== undefined && press.mouse && press.at > openedBy.at;
+      // A click from the keyboard (no pointer, detail 0) is always the user's own.
+      if (event.detail === 0 || !(secondTap() || secondClick)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
 }

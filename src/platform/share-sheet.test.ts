@@ -4,6 +4,7 @@ import {
   BrowserShareSheet,
   DOWNLOAD_URL_LIFETIME_MS,
   mimeTypeForFileName,
+  ShareFailed,
   type ShareFile,
 } from './share-sheet';
 
@@ -71,10 +72,35 @@ describe('BrowserShareSheet', () => {
     await expect(sheet.shareFiles([FILE])).resolves.toBe('dismissed');
   });
 
-  it('a refused share is a failure', async () => {
-    const refusal = new DOMException('no gesture', 'NotAllowedError');
+  it.each([
+    ['no gesture', new DOMException('no gesture', 'NotAllowedError')],
+    ['data it will not take', new TypeError("Failed to execute 'share'")],
+  ])('a share refused for %s is a failure of the sheet', async (_, refusal) => {
     const { sheet } = setUp({ canShare: () => true, share: () => Promise.reject(refusal) });
-    await expect(sheet.shareFiles([FILE])).rejects.toBe(refusal);
+    const failure = await sheet.shareFiles([FILE]).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ShareFailed);
+    expect((failure as ShareFailed).cause).toBe(refusal);
+  });
+
+  it('tells that the sheet has the files while the user still chooses', async () => {
+    let choose!: () => void;
+    const { sheet } = setUp({
+      canShare: () => true,
+      share: () => new Promise<void>((resolve) => (choose = resolve)),
+    });
+    const onHandedOver = vi.fn();
+    const sharing = sheet.shareFiles([FILE], { onHandedOver });
+    expect(onHandedOver).toHaveBeenCalledTimes(1);
+    choose();
+    await expect(sharing).resolves.toBe('shared');
+    expect(onHandedOver).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells that the files are handed over once they are offered as downloads', async () => {
+    const { sheet, clicked } = setUp();
+    const onHandedOver = vi.fn(() => expect(clicked).toHaveLength(1));
+    await expect(sheet.shareFiles([FILE], { onHandedOver })).resolves.toBe('downloaded');
+    expect(onHandedOver).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -14,9 +14,29 @@ export interface ShareFile {
  */
 export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
 
+export interface ShareOptions {
+  /**
+   * Called once the files are with the sheet (or offered as downloads): from then on the user
+   * chooses, for as long as they like, and the app waits for nothing of its own.
+   */
+  readonly onHandedOver?: () => void;
+}
+
+/** The share sheet refused or failed to take the files (not a dismissal by the user). */
+export class ShareFailed extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('The share sheet did not take the files', options);
+    this.name = 'ShareFailed';
+  }
+}
+
 export interface ShareSheet {
-  /** Resolves once the files have been handed over or the sheet was dismissed; rejects on failure. */
-  shareFiles(files: readonly ShareFile[]): Promise<ShareOutcome>;
+  /**
+   * Resolves once the user has picked a target, the files were offered as downloads or the sheet
+   * was dismissed; rejects with `ShareFailed` when the sheet refuses them. The sheet is the
+   * user's, so there is no time limit on it.
+   */
+  shareFiles(files: readonly ShareFile[], options?: ShareOptions): Promise<ShareOutcome>;
 }
 
 const OCTET_STREAM = 'application/octet-stream';
@@ -92,21 +112,26 @@ export class BrowserShareSheet implements ShareSheet {
     this.#env = env;
   }
 
-  async shareFiles(files: readonly ShareFile[]): Promise<ShareOutcome> {
+  async shareFiles(files: readonly ShareFile[], options: ShareOptions = {}): Promise<ShareOutcome> {
     const asFiles = files.map(
       (file) => new File([new Uint8Array(file.bytes)], file.name, { type: file.mimeType }),
     );
     const nav = this.#env.navigator;
     if (nav?.share && this.#canShare(nav, asFiles)) {
       try {
-        await nav.share({ files: asFiles });
+        const choice = nav.share({ files: asFiles });
+        options.onHandedOver?.();
+        await choice;
         return 'shared';
       } catch (error) {
         if (isAbort(error)) return 'dismissed';
-        throw error;
+        // Refusals come as DOMExceptions or TypeErrors (data the sheet will not take): a failure
+        // of the device, not a fault of the app's code.
+        throw new ShareFailed({ cause: error });
       }
     }
     this.#download(asFiles);
+    options.onHandedOver?.();
     return 'downloaded';
   }
 

@@ -7,11 +7,14 @@ const TOUCH_HIDE_MS = 1500;
 /**
  * A small tooltip: shown on hover, on keyboard focus and after a long press, below its child.
  * It keeps its child in place at all times (no positioning engine, nothing swapped in later), so
- * a tap on the child is never lost.
+ * a tap on the child is never lost. A long press only shows the tooltip: the click that the
+ * finger's release makes does not reach the child.
  */
 export function SimpleTooltip({ title, children }: { title: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The press under way has lasted long enough to show the tooltip. */
+  const longPress = useRef(false);
   const id = useId();
   const later = (action: () => void, ms: number) => {
     clearTimeout(timer.current);
@@ -33,7 +36,21 @@ export function SimpleTooltip({ title, children }: { title: string; children: Re
         }
       }}
       onPointerDown={(event) => {
-        if (event.pointerType !== 'mouse') later(() => setOpen(true), LONG_PRESS_MS);
+        longPress.current = false;
+        if (event.pointerType === 'mouse') return;
+        later(() => {
+          longPress.current = true;
+          setOpen(true);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerCancel={() => {
+        longPress.current = false;
+      }}
+      onClickCapture={(event) => {
+        if (!longPress.current) return;
+        longPress.current = false;
+        event.preventDefault();
+        event.stopPropagation();
       }}
       onPointerUp={(event) => {
         if (event.pointerType !== 'mouse') later(() => setOpen(false), open ? TOUCH_HIDE_MS : 0);

@@ -84,12 +84,34 @@ export function useHolderListener<S>(
 }
 
 /**
- * Creates a holder once for the lifetime of the calling component and closes it when the
- * component unmounts.
+ * Creates a holder for the lifetime of the calling component and closes it when the component
+ * unmounts. `create` runs while drawing and must start nothing: React may call it and drop the
+ * result.
+ *
+ * A clean-up does not always mean the end: StrictMode unmounts and mounts every new component
+ * once more, and a hidden subtree is unmounted and shown again. A component that comes back
+ * after its holder was closed gets a fresh one (and draws again with it), so it never works on a
+ * closed holder. Effects of the same component that act on the holder when mounted run once more
+ * with the closed one before the fresh one arrives; they skip a closed holder.
  */
 export function useOwnedHolder<H extends { close(): void }>(create: () => H): H {
-  const [holder] = useState(create);
-  useEffect(() => () => holder.close(), [holder]);
+  const [holder, setHolder] = useState(create);
+  const latestCreate = useRef(create);
+  useEffect(() => {
+    latestCreate.current = create;
+  });
+  /** The holder that an effect clean-up closed, while this component stayed. */
+  const closed = useRef<H | undefined>(undefined);
+  useEffect(() => {
+    if (closed.current === holder) {
+      setHolder(latestCreate.current());
+      return undefined;
+    }
+    return () => {
+      closed.current = holder;
+      holder.close();
+    };
+  }, [holder]);
   return holder;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   OpfsTemporaryDirectory,
@@ -9,6 +9,7 @@ import {
   type StorageManagerLike,
   type WritableFileLike,
 } from './temporary-directory';
+import { TimedOut } from './time-limit';
 
 const notFound = () => new DOMException('not found', 'NotFoundError');
 
@@ -149,6 +150,75 @@ describe('OpfsTemporaryDirectory', () => {
       await expect(directory.write(name, text('x'))).rejects.toThrow('Not a plain file name');
     },
   );
+});
+
+describe('OpfsTemporaryDirectory calls that never settle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const never = <T>() => new Promise<T>(() => {});
+
+  /** `operation`'s rejection, once it has come; undefined while it has not. */
+  async function failureAfter(operation: Promise<unknown>, ms: number) {
+    let failure: unknown;
+    operation.catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(ms);
+    return failure;
+  }
+
+  it('a file system that does not open fails after 10 s, and the next call tries again', async () => {
+    vi.useFakeTimers();
+    const { directory, storage } = setUp();
+    storage.getDirectory.mockImplementationOnce(never);
+    const opening = directory.path();
+    expect(await failureAfter(opening, 9_999)).toBeUndefined();
+    const failure = await failureAfter(opening, 1);
+    expect(failure).toBeInstanceOf(TemporaryDirectoryUnavailable);
+    expect((failure as Error).cause).toBeInstanceOf(TimedOut);
+    await expect(directory.path()).resolves.toBe('opfs:/temporary');
+  });
+
+  it.each<[string, (file: MemoryFile) => void]>([
+    [
+      'the data is never taken',
+      (file) => {
+        const open = file.createWritable.bind(file);
+        file.createWritable = async () => ({ ...(await open()), write: never });
+      },
+    ],
+    ['the file never opens for writing', (file) => (file.createWritable = never)],
+  ])('a write fails after 10 s when %s', async (_, stall) => {
+    vi.useFakeTimers();
+    const { directory, root } = setUp();
+    await directory.write('a.jpg', text('old'));
+    stall([...root.folders.values()][0]!.files.get('a.jpg') as MemoryFile);
+    const failure = await failureAfter(directory.write('a.jpg', text('new')), 10_000);
+    expect(failure).toBeInstanceOf(TimedOut);
+  });
+
+  it('a writable that opens too late is closed unwritten, so it leaves the file unlocked', async () => {
+    vi.useFakeTimers();
+    const { directory, root } = setUp();
+    await directory.write('a.jpg', text('old'));
+    const file = [...root.folders.values()][0]!.files.get('a.jpg') as MemoryFile;
+    const open = file.createWritable.bind(file);
+    let late!: () => void;
+    file.createWritable = () => new Promise((resolve) => (late = () => void open().then(resolve)));
+    await failureAfter(directory.write('a.jpg', text('new')), 10_000);
+    late();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(file.aborted).toHaveLength(1);
+    expect(new TextDecoder().decode(await directory.read('a.jpg'))).toBe('old');
+  });
+
+  it('a read fails after 10 s when the file never arrives', async () => {
+    vi.useFakeTimers();
+    const { directory, root } = setUp();
+    await directory.write('a.jpg', text('x'));
+    ([...root.folders.values()][0]!.files.get('a.jpg') as MemoryFile).getFile = never;
+    expect(await failureAfter(directory.read('a.jpg'), 10_000)).toBeInstanceOf(TimedOut);
+  });
 });
 
 describe('nameInDirectory', () => {

@@ -1,3 +1,5 @@
+import { DEVICE_CALL_LIMIT_MS, withTimeLimit } from './time-limit';
+
 /**
  * A directory for files the app writes for a moment and hands on (a cropped wallpaper, a copy of
  * a picture to share). Files are named by a plain file name and answered as a path-like handle
@@ -96,13 +98,20 @@ function browserStorage(): StorageManagerLike | undefined {
 /**
  * A folder in the Origin Private File System. Browsers without OPFS (old ones, some private
  * modes) answer `TemporaryDirectoryUnavailable` from every operation; nothing throws on creation.
+ * Each call into the file system may take DEVICE_CALL_LIMIT_MS at most (a busy or broken storage
+ * can leave one unsettled): then the operation fails with `TimedOut`.
  */
 export class OpfsTemporaryDirectory implements TemporaryDirectory {
   readonly #storage: StorageManagerLike | undefined;
+  readonly #limitMs: number;
   #folder: Promise<DirectoryHandleLike> | undefined;
 
-  constructor(storage: StorageManagerLike | undefined = browserStorage()) {
+  constructor(
+    storage: StorageManagerLike | undefined = browserStorage(),
+    options: { callLimitMs?: number } = {},
+  ) {
     this.#storage = storage;
+    this.#limitMs = options.callLimitMs ?? DEVICE_CALL_LIMIT_MS;
   }
 
   path(): Promise<string> {
@@ -112,16 +121,28 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
   async write(name: string, bytes: Uint8Array): Promise<TemporaryFile> {
     checkName(name);
     const folder = await this.#open();
-    const handle = await folder.getFileHandle(name, { create: true });
+    const handle = await this.#call(
+      folder.getFileHandle(name, { create: true }),
+      `Opening '${name}'`,
+    );
     if (!handle.createWritable)
       throw new Error('This browser cannot write files in its private file system');
-    // Opening a writable without keeping existing data starts from an empty file.
-    const writable = await handle.createWritable();
+    // Opening a writable without keeping existing data starts from an empty file. One that opens
+    // too late is closed unwritten, or it would keep the file locked.
+    const writable = await this.#call(
+      handle.createWritable(),
+      `Opening '${name}' for writing`,
+      (late) => {
+        void late.abort?.().catch(() => {});
+      },
+    );
     try {
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
+      await this.#call(writable.write(new Uint8Array(bytes)), `Writing '${name}'`);
+      await this.#call(writable.close(), `Closing '${name}'`);
     } catch (error) {
-      await writable.abort?.(error).catch(() => {});
+      await this.#call(writable.abort?.(error) ?? Promise.resolve(), `Abandoning '${name}'`).catch(
+        () => {},
+      );
       throw error;
     }
     return { path: `opfs:/${FOLDER}/${name}`, name };
@@ -132,27 +153,31 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
     const folder = await this.#open();
     let handle: FileHandleLike;
     try {
-      handle = await folder.getFileHandle(name);
+      handle = await this.#call(folder.getFileHandle(name), `Opening '${name}'`);
     } catch (error) {
       if (isDomError(error, 'NotFoundError', 'TypeMismatchError')) {
         throw new Error(`Cannot open file, path = 'opfs:/${FOLDER}/${name}'`, { cause: error });
       }
       throw error;
     }
-    const file = await handle.getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    const file = await this.#call(handle.getFile(), `Reading '${name}'`);
+    return new Uint8Array(await this.#call(file.arrayBuffer(), `Reading '${name}'`));
   }
 
   async exists(name: string): Promise<boolean> {
     checkName(name);
     const folder = await this.#open();
     try {
-      await folder.getFileHandle(name);
+      await this.#call(folder.getFileHandle(name), `Looking for '${name}'`);
       return true;
     } catch (error) {
       if (isDomError(error, 'NotFoundError', 'TypeMismatchError')) return false;
       throw error;
     }
+  }
+
+  #call<T>(step: Promise<T>, name: string, dispose?: (late: T) => void): Promise<T> {
+    return withTimeLimit(step, this.#limitMs, `${name} in the private file system`, dispose);
   }
 
   #open(): Promise<DirectoryHandleLike> {
@@ -169,7 +194,7 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
   async #openFolder(): Promise<DirectoryHandleLike> {
     const storage = this.#storage;
     if (!storage?.getDirectory) throw new TemporaryDirectoryUnavailable();
-    const root = await storage.getDirectory();
-    return root.getDirectoryHandle(FOLDER, { create: true });
+    const root = await this.#call(storage.getDirectory(), 'Opening the root');
+    return this.#call(root.getDirectoryHandle(FOLDER, { create: true }), `Opening '${FOLDER}'`);
   }
 }

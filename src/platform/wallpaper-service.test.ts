@@ -6,6 +6,7 @@ import {
   BrowserWallpaperService,
   PAIR_WINDOW_MS,
   type WallpaperLocationCode,
+  type WallpaperOutcome,
 } from './wallpaper-service';
 
 const PATH = 'tmp:/dir/cropped_image.jpg';
@@ -43,7 +44,7 @@ function setUp(outcome: ShareOutcome | DOMException = 'shared') {
   });
   const advance = (ms: number) => (now += ms);
   const run = async (...codes: WallpaperLocationCode[]) => {
-    const answers: Array<number | undefined> = [];
+    const answers: WallpaperOutcome[] = [];
     for (const code of codes) answers.push(await service.setWallpaperFromFile(PATH, code));
     return answers;
   };
@@ -53,29 +54,25 @@ function setUp(outcome: ShareOutcome | DOMException = 'shared') {
 describe('BrowserWallpaperService', () => {
   it('hands the picture in the file to the user, named and typed', async () => {
     const { shareFiles, run } = setUp();
-    expect(await run(1)).toEqual([1]);
+    expect(await run(1)).toEqual(['shared']);
     expect(shareFiles).toHaveBeenCalledWith([
       { name: 'cropped_image.jpg', mimeType: 'image/jpeg', bytes: Uint8Array.of(1, 2, 3) },
     ]);
   });
 
-  it.each<[ShareOutcome, number]>([
-    ['shared', 1],
-    ['downloaded', 1],
-    ['dismissed', 0],
-  ])('answers success only when the picture was handed over (%s → %s)', async (outcome, answer) => {
-    const { run } = setUp(outcome);
-    expect(await run(2)).toEqual([answer]);
-  });
+  it.each<ShareOutcome>(['shared', 'downloaded', 'dismissed'])(
+    'never answers "set": it says how the picture went (%s)',
+    async (outcome) => {
+      const { run } = setUp(outcome);
+      expect(await run(2)).toEqual([outcome]);
+    },
+  );
 
-  it.each<[ShareOutcome, number]>([
-    ['shared', 1],
-    ['dismissed', 0],
-  ])(
+  it.each<ShareOutcome>(['shared', 'downloaded', 'dismissed'])(
     '"Both" hands the file over once, and both calls answer alike (%s)',
-    async (outcome, answer) => {
+    async (outcome) => {
       const { shareFiles, run } = setUp(outcome);
-      expect(await run(1, 2)).toEqual([answer, answer]);
+      expect(await run(1, 2)).toEqual([outcome, outcome]);
       expect(shareFiles).toHaveBeenCalledTimes(1);
     },
   );

@@ -7,14 +7,23 @@ export type WallpaperLocationCode = 1 | 2;
 export const HOME_SCREEN_CODE = 1;
 export const LOCK_SCREEN_CODE = 2;
 
+/**
+ * How a call ended, each told to the user in its own words:
+ * - "set": the wallpaper is set (a device that can set one);
+ * - "downloaded": the picture was offered as a download, for the user to set it from there;
+ * - "shared": the picture went through the share sheet to the target the user picked;
+ * - "dismissed": the user closed the share sheet (their choice: nothing is said);
+ * - "failed": the device could not set the wallpaper of this location.
+ */
+export type WallpaperOutcome = 'set' | 'downloaded' | 'shared' | 'dismissed' | 'failed';
+
 /** The device's wallpaper manager. */
 export interface WallpaperService {
   /**
-   * Sets the picture in the file at `path` as the wallpaper of `location`. Answers a status (above
-   * 0 done, 0 or below not done) or nothing (done); rejects when it cannot try at all (no such
-   * file, no service).
+   * Sets the picture in the file at `path` as the wallpaper of `location`, or hands it to the user
+   * where the device cannot. Rejects when it cannot try at all (no such file, no service).
    */
-  setWallpaperFromFile(path: string, location: WallpaperLocationCode): Promise<number | undefined>;
+  setWallpaperFromFile(path: string, location: WallpaperLocationCode): Promise<WallpaperOutcome>;
 }
 
 /** The second call of "Both" follows the first as soon as it answers; a user takes far longer. */
@@ -23,8 +32,8 @@ export const PAIR_WINDOW_MS = 2_000;
 /**
  * A browser page cannot set the system wallpaper, so the picture is handed to the user, who sets
  * it: through the share sheet where files can be shared (the system's "use as wallpaper" target
- * is there on phones), else as a download. The answer is 1 when the picture was handed over and 0
- * when the user dismissed the sheet.
+ * is there on phones), else as a download. It never answers "set": the answer says how the picture
+ * was handed over, or that the user dismissed the sheet.
  *
  * "Both" arrives as two calls, home then lock, with the same file. Handing it over twice would
  * show the sheet twice, and the second share would be refused anyway (a share needs a fresh user
@@ -36,7 +45,7 @@ export class BrowserWallpaperService implements WallpaperService {
   readonly #shareSheet: ShareSheet;
   readonly #now: () => number;
   readonly #pairWindowMs: number;
-  #last: { path: string; bytes: Uint8Array; answer: number; at: number } | undefined;
+  #last: { path: string; bytes: Uint8Array; answer: WallpaperOutcome; at: number } | undefined;
 
   constructor(options: {
     temporaryDirectory: TemporaryDirectory;
@@ -54,7 +63,7 @@ export class BrowserWallpaperService implements WallpaperService {
   async setWallpaperFromFile(
     path: string,
     location: WallpaperLocationCode,
-  ): Promise<number | undefined> {
+  ): Promise<WallpaperOutcome> {
     if (location !== HOME_SCREEN_CODE && location !== LOCK_SCREEN_CODE) {
       throw new Error(`Unknown wallpaper location: ${String(location)}`);
     }
@@ -74,10 +83,9 @@ export class BrowserWallpaperService implements WallpaperService {
       return previous.answer;
     }
 
-    const outcome = await this.#shareSheet.shareFiles([
+    const answer = await this.#shareSheet.shareFiles([
       { name, mimeType: mimeTypeForFileName(name), bytes },
     ]);
-    const answer = outcome === 'dismissed' ? 0 : 1;
     if (location === HOME_SCREEN_CODE) this.#last = { path, bytes, answer, at: this.#now() };
     return answer;
   }

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent, ReactNode } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
+import { useNavigationAction } from '../platform/navigator-view';
 import { useHolderState } from '../platform/state';
 
 import {
@@ -35,6 +36,8 @@ export interface SearchResultsViewProps {
 export function SearchResultsView({ search, mode, onOpen }: SearchResultsViewProps) {
   const state = useHolderState(useSearchController(search));
   const modeController = useSearchMode(mode);
+  // A double tap on a row opens its activity once.
+  const open = useNavigationAction(onOpen);
 
   const dismissKeyboard = (event: MouseEvent<HTMLElement>) => {
     if (!(event.target instanceof Element) || !event.target.closest('[data-search-result]')) {
@@ -47,7 +50,7 @@ export function SearchResultsView({ search, mode, onOpen }: SearchResultsViewPro
       onClick={dismissKeyboard}
       sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Content state={state} onOpen={onOpen} />
+      <Content state={state} onOpen={open} />
     </Box>
   );
 }

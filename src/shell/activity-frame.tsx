@@ -66,13 +66,17 @@ export function ActivityScaffold({
   const { frameSlots, hub } = useServices();
   const navigator = useNavigator();
   const stack = useNavigatorStack(navigator);
+  const page = useRoute();
+  /** This frame's page is the one on screen (dialogs may lie over it). */
+  const onTop = navigator.currentPage === page;
   const [drawerRoute, setDrawerRoute] = useState<Route | undefined>(undefined);
   const hasDrawer = activity.navigationButton === 'drawer';
   const drawerOpen = drawerRoute !== undefined && stack.includes(drawerRoute);
 
-  // The rate prompt (and whatever else attaches here) is asked after every frame that built us.
+  // The rate prompt (and whatever else attaches here) is asked after every frame that built the
+  // page on top; a page underneath redrawing itself is not such a frame.
   useEffect(() => {
-    frameSlots.afterFrame(activity);
+    if (onTop) frameSlots.afterFrame(activity);
   });
 
   const [drawerAttempt, setDrawerAttempt] = useState(0);
@@ -134,6 +138,7 @@ export function ActivityScaffold({
                 <drawerCode.Component
                   drawer={config.drawer}
                   open={drawerOpen}
+                  swipeToOpen={onTop}
                   onOpen={openDrawer}
                   onClose={closeDrawer}
                   onActivity={(target) => void hub.navigateFromDrawer(target, navigator)}
@@ -187,12 +192,7 @@ export function ActivityAppBar({
   if (activity.navigationButton !== 'none') {
     if (drawer.hasDrawer) {
       leading = (
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Open navigation menu"
-          onClick={drawer.open}
-        >
+        <IconButton color="inherit" aria-label="Open navigation menu" onClick={drawer.open}>
           <MenuIcon sx={{ fontSize: sizes.leading }} />
         </IconButton>
       );

@@ -6,23 +6,31 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { ABOUT_ROUTE } from '../catalogue/catalogue';
 import type { DrawerConfig } from '../catalogue/drawer';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { HIDDEN_SCROLLBAR, ScrollThumb } from '../platform/scroll-thumb';
 
 import { AppThemeProvider } from './localized-theme';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;
 const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
+/**
+ * Every leading icon sits in the box of the widest glyph (a Font Awesome glyph is drawn 1.25 ×
+ * its size wide, a material icon as wide as its size), so that the entries' texts line up.
+ */
+const LEADING_ICON_BOX = 1.25;
 
 export interface AppDrawerProps {
   readonly drawer: DrawerConfig;
   readonly open: boolean;
+  /** A swipe from the edge opens it: only while its page is the one on top. */
+  readonly swipeToOpen: boolean;
   readonly onOpen: () => void;
   readonly onClose: () => void;
   /** An activity item was tapped (the hub closes the drawer, then navigates). */
@@ -35,7 +43,21 @@ export interface AppDrawerProps {
  * The navigation drawer on the start side: opened by the menu control or a swipe from that edge,
  * closed by a tap outside, a swipe, or the back button (it is a route on the navigator).
  */
-export function AppDrawer({ drawer, open, onOpen, onClose, onActivity, onAbout }: AppDrawerProps) {
+export function AppDrawer({
+  drawer,
+  open,
+  swipeToOpen,
+  onOpen,
+  onClose,
+  onActivity,
+  onAbout,
+}: AppDrawerProps) {
+  // A closing drawer takes no more taps: its entry has already been acted on.
+  const whileOpen =
+    <A extends unknown[]>(action: (...args: A) => void) =>
+    (...args: A) => {
+      if (open) action(...args);
+    };
   return (
     <AppThemeProvider theme={drawer.theme}>
       <SwipeableDrawer
@@ -44,6 +66,9 @@ export function AppDrawer({ drawer, open, onOpen, onClose, onActivity, onAbout }
         onOpen={onOpen}
         onClose={onClose}
         disableBackdropTransition
+        // On top, left to the toolkit's default (off on iOS, whose own back swipe starts at that
+        // edge); under another page, never: only the page on top takes gestures.
+        disableSwipeToOpen={swipeToOpen ? undefined : true}
         swipeAreaWidth={20}
         slotProps={{
           paper: {
@@ -55,7 +80,11 @@ export function AppDrawer({ drawer, open, onOpen, onClose, onActivity, onAbout }
           },
         }}
       >
-        <DrawerContent drawer={drawer} onActivity={onActivity} onAbout={onAbout} />
+        <DrawerContent
+          drawer={drawer}
+          onActivity={whileOpen(onActivity)}
+          onAbout={whileOpen(onAbout)}
+        />
       </SwipeableDrawer>
     </AppThemeProvider>
   );
@@ -69,7 +98,13 @@ function DrawerContent({
   const theme = useTheme();
   const listRef = useRef<HTMLUListElement>(null);
   const icon = drawer.iconTheme;
-  const leadingWidth = icon.size + 5;
+  const leadingIcon = {
+    width: icon.size * LEADING_ICON_BOX,
+    minWidth: 0,
+    flex: 'none',
+    justifyContent: 'center',
+    mr: 2,
+  };
 
   // The list keeps its position between openings, for the life of the app. Writing scrollTop
   // forces a layout, so it is done only when there is a position to restore.
@@ -83,7 +118,8 @@ function DrawerContent({
     <Box
       component="nav"
       aria-label="Navigation menu"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      // Positioned, for the list's scroll thumb.
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <Box
         sx={{
@@ -118,13 +154,7 @@ function DrawerContent({
         onScroll={(event) => {
           drawer.scrollController.remember(event.currentTarget.scrollTop);
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'scroll',
-          py: 0,
-          scrollbarWidth: 'thin',
-          scrollbarColor: `${theme.palette.grey[600]} transparent`,
-        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0, ...HIDDEN_SCROLLBAR }}
       >
         {drawer.items.map((item, index) =>
           item.kind === 'divider' ? (
@@ -140,7 +170,7 @@ function DrawerContent({
             />
           ) : (
             <ListItemButton key={item.activity.route} onClick={() => onActivity(item.activity)}>
-              <ListItemIcon sx={{ minWidth: leadingWidth, mr: 2 }}>
+              <ListItemIcon sx={leadingIcon}>
                 <Glyph
                   icon={item.activity.icon}
                   size={icon.size}
@@ -158,13 +188,14 @@ function DrawerContent({
           ),
         )}
       </List>
+      <ScrollThumb target={listRef} color={alpha(theme.palette.grey[500], 0.6)} />
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: drawer.colorScheme.onBackground }} />
       <ListItemButton
         onClick={onAbout}
         data-route={ABOUT_ROUTE}
         sx={{ flex: 'none', pb: 'calc(8px + env(safe-area-inset-bottom))' }}
       >
-        <ListItemIcon sx={{ minWidth: leadingWidth, mr: 2 }}>
+        <ListItemIcon sx={leadingIcon}>
           <Glyph icon={INFO_ICON} size={icon.size} color={icon.color} />
         </ListItemIcon>
         <ListItemText

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 
 import { useAppConfig, useNavigationHub } from '../app/services';
 import type { DashboardActivity, DashboardTile } from '../catalogue/activities';
-import { useNavigator } from '../platform/navigator-view';
+import { useNavigationAction, useNavigator } from '../platform/navigator-view';
 
 import { ActivityAppBar, ActivityScaffold } from './activity-frame';
 import { CrossFade } from './cross-fade';
@@ -57,6 +57,10 @@ function TileGrid({ activity }: { activity: DashboardActivity }) {
   const config = useAppConfig();
   const hub = useNavigationHub();
   const navigator = useNavigator();
+  // A double tap on a tile opens its gallery once.
+  const open = useNavigationAction((target: DashboardTile['target']) =>
+    hub.navigate(target, navigator),
+  );
   const tiles = activity.resolveTiles(config.activities);
   return (
     <Box
@@ -71,11 +75,7 @@ function TileGrid({ activity }: { activity: DashboardActivity }) {
       }}
     >
       {tiles.map((tile) => (
-        <TileCell
-          key={tile.target.route}
-          tile={tile}
-          onOpen={() => void hub.navigate(tile.target, navigator)}
-        />
+        <TileCell key={tile.target.route} tile={tile} onOpen={() => open(tile.target)} />
       ))}
     </Box>
   );

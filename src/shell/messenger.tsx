@@ -34,9 +34,12 @@ export class Messenger {
     return this.#current;
   }
 
-  show(request: SnackBarRequest): void {
-    this.#current = { ...request, id: this.#nextId++ };
+  /** Shows `request` in place of the current snack bar; answers its id, for `hide`. */
+  show(request: SnackBarRequest): number {
+    const id = this.#nextId++;
+    this.#current = { ...request, id };
     this.#changed();
+    return id;
   }
 
   /** Hides the snack bar `id` (or whichever is shown), if it is still the one on screen. */
