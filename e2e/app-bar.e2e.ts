@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { currentPage, expect, openApp, test } from './support';
+import { currentPage, expect, openApp, swipe, test } from './support';
 
 /** Where the leading control's icon and the title sit, from the start edge of a 360-wide bar. */
 async function barGeometry(page: Page, leadingLabel: string) {
@@ -17,9 +17,9 @@ async function barGeometry(page: Page, leadingLabel: string) {
   return { iconBox, title: range };
 }
 
-for (const { locale, rtl } of [
-  { locale: 'en-US', rtl: false },
-  { locale: 'he-IL', rtl: true },
+for (const { locale, rtl, back } of [
+  { locale: 'en-US', rtl: false, back: 'Back' },
+  { locale: 'he-IL', rtl: true, back: 'הקודם' },
 ]) {
   test.describe(`app bar in ${locale}`, () => {
     test.use({ locale });
@@ -27,7 +27,7 @@ for (const { locale, rtl } of [
       page,
     }) => {
       await openApp(page, '/about');
-      const { iconBox, title } = await barGeometry(page, 'Back');
+      const { iconBox, title } = await barGeometry(page, back);
       const iconCentre = iconBox.x + iconBox.width / 2;
       // Centred in the first 56 px from the start edge; the title's text 72 px from it.
       expect(Math.round(rtl ? 360 - iconCentre : iconCentre)).toBe(28);
@@ -44,4 +44,22 @@ test('the dashboard keeps its own title style beside the menu control', async ({
   expect(Math.round(iconBox.x + iconBox.width / 2)).toBe(28);
   expect(Math.round(title.left)).toBe(72);
   expect(title.weight).toBe('700');
+});
+
+test('the About page shows a thin thumb of its own while it scrolls, not the browser bar', async ({
+  page,
+}) => {
+  // A short screen, so that the page scrolls.
+  await page.setViewportSize({ width: 360, height: 300 });
+  await openApp(page, '/about');
+  const about = currentPage(page).getByRole('region', { name: 'About page' });
+  const thumb = about.locator('[data-scroll-thumb]');
+  const scroller = thumb.locator('xpath=preceding-sibling::*[1]');
+  await expect(scroller).toHaveCSS('scrollbar-width', 'none');
+  await expect(thumb).toHaveCSS('opacity', '0');
+  const box = (await scroller.boundingBox())!;
+  await swipe(page, { x: 100, y: box.y + box.height - 20 }, { x: 100, y: box.y + 20 });
+  await expect(thumb).toHaveCSS('opacity', '1');
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  await expect(thumb).toHaveCSS('opacity', '0');
 });

@@ -30,9 +30,7 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
           '[data-current-page] img[elementtiming="dashboard-tile"]',
         ),
       ];
-      const menu = document.querySelector(
-        '[data-current-page] [aria-label="Open navigation menu"]',
-      );
+      const menu = document.querySelector('[data-current-page] header button');
       frames.push({
         launch: launch !== null && launch.isConnected,
         problem: launch?.getAttribute('data-problem') ?? null,

@@ -103,7 +103,8 @@ describe('a new layout', () => {
     rerender(<AppRoot services={services} layout={await prepareLayout(['he-IL'])} />);
     expect(screen.getByRole('region', { name: 'Gallery page' })).toBe(gallery);
     expect(document.head.querySelector('style[data-emotion^="muirtl"]')).not.toBeNull();
-    await user.click(within(gallery).getByRole('button', { name: 'Back' }));
+    // The toolkit's own label now follows the device's language.
+    await user.click(within(gallery).getByRole('button', { name: 'הקודם' }));
     expect(await screen.findByRole('region', { name: 'Dashboard page' })).toBe(dashboard);
   });
 });

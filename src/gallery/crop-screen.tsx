@@ -11,6 +11,7 @@ import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
 
 import { cropDisplayedImage } from './crop-image';
 import type { CropRequest, WallpaperCubit } from './wallpaper-cubit';
+import { useToolkitLabels } from '../shell/toolkit-labels';
 
 export interface CropScreenProps {
   readonly activity: PhotoGalleryActivity;
@@ -127,10 +128,11 @@ export function CropScreen({ activity, title, bytes, wallpaper }: CropScreenProp
 }
 
 function CropAppBar({ title, onClose }: { title: string; onClose: () => void }) {
+  const labels = useToolkitLabels();
   return (
     <PageAppBar
       title={title}
-      leading={<LeadingButton icon={CLOSE_ICON} label="Close" onClick={onClose} />}
+      leading={<LeadingButton icon={CLOSE_ICON} label={labels.close} onClick={onClose} />}
     />
   );
 }

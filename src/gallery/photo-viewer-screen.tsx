@@ -35,6 +35,7 @@ import { useWallpaperReactions } from './viewer-actions';
 import { ViewerControls } from './viewer-controls';
 import type { PhotoViewerProps } from './viewer-props';
 import { WallpaperBusy, WallpaperCropping, WallpaperCubit } from './wallpaper-cubit';
+import { useToolkitLabels } from '../shell/toolkit-labels';
 
 const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
 const ERROR_ICON_SIZE = 48;
@@ -238,13 +239,18 @@ function PagerLayer({
 
 /** The viewer's own app bar: back and the current picture's title, over the picture. */
 function ViewerAppBar({ title }: { title: string }) {
+  const labels = useToolkitLabels();
   const navigator = useNavigator();
   return (
     <PageAppBar
       title={title}
       position="absolute"
       leading={
-        <LeadingButton icon={BACK_ICON} label="Back" onClick={() => void navigator.maybePop()} />
+        <LeadingButton
+          icon={BACK_ICON}
+          label={labels.back}
+          onClick={() => void navigator.maybePop()}
+        />
       }
     />
   );

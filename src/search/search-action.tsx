@@ -5,6 +5,7 @@ import { SimpleTooltip } from '../platform/simple-tooltip';
 
 import type { SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
+import { useToolkitLabels } from '../shell/toolkit-labels';
 
 export const SEARCH_ICON = iconRef(0xe567, MATERIAL_ICONS);
 
@@ -17,10 +18,15 @@ export interface SearchActionProps {
 
 /** The app bar's magnifier: opens the search bar. */
 export function SearchAction({ mode, iconSize = 24 }: SearchActionProps) {
+  const labels = useToolkitLabels();
   const controller = useSearchMode(mode);
   return (
-    <SimpleTooltip title="Search">
-      <IconButton color="inherit" aria-label="Search" onClick={() => controller.openSearch()}>
+    <SimpleTooltip title={labels.search}>
+      <IconButton
+        color="inherit"
+        aria-label={labels.search}
+        onClick={() => controller.openSearch()}
+      >
         <Glyph icon={SEARCH_ICON} size={iconSize} />
       </IconButton>
     </SimpleTooltip>

@@ -10,6 +10,7 @@ import { useHolderListener, useHolderState } from '../platform/state';
 import { SEARCH_ICON } from './search-action';
 import { SearchClosed, SearchOpen, type SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
+import { useToolkitLabels } from '../shell/toolkit-labels';
 
 /** Mirrored in right-to-left layouts. */
 const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
@@ -29,6 +30,7 @@ export interface SearchBarProps {
  * button, system back — empties the field and the results.
  */
 export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
+  const labels = useToolkitLabels();
   const controller = useSearchMode(mode);
   const state = useHolderState(controller);
   const [text, setText] = useState('');
@@ -75,7 +77,7 @@ export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
           color: 'text.primary',
         }}
       >
-        <IconButton color="inherit" aria-label="Back" onClick={back}>
+        <IconButton color="inherit" aria-label={labels.back} onClick={back}>
           <Glyph icon={BACK_ICON} size={iconSize} />
         </IconButton>
         <InputBase
@@ -91,7 +93,7 @@ export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
           }}
           sx={{ flex: 1, color: 'inherit', fontSize: 18 }}
         />
-        <IconButton type="submit" color="inherit" aria-label="Search">
+        <IconButton type="submit" color="inherit" aria-label={labels.search}>
           <Glyph icon={SEARCH_ICON} size={iconSize} />
         </IconButton>
       </Box>

@@ -3,8 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 
+import { useRef } from 'react';
+
 import { useAppConfig, useServices } from '../app/services';
 import type { AboutActivity } from '../catalogue/activities';
+import { HIDDEN_SCROLLBAR, ScrollThumb } from '../platform/scroll-thumb';
 
 import { ActivityFrame } from './activity-frame';
 
@@ -33,68 +36,73 @@ function AboutBody({ activity }: { activity: AboutActivity }) {
   const { urlLauncher } = useServices();
   const theme = useTheme();
   const secondary = theme.palette.secondary.main;
+  const scroller = useRef<HTMLDivElement>(null);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        overflowY: 'scroll',
-        scrollbarWidth: 'thin',
-        bgcolor: 'transparent',
-      }}
-    >
+    <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
+        ref={scroller}
         sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
+          height: '100%',
+          overflowY: 'auto',
+          bgcolor: 'transparent',
+          ...HIDDEN_SCROLLBAR,
         }}
       >
-        <Box sx={{ height: 32, flex: 'none' }} />
-        <Typography
-          variant="overline"
-          component="p"
-          sx={{ lineHeight: 1.5, textTransform: 'none' }}
-        >
-          {config.versionLine}
-        </Typography>
-        <Box sx={{ height: 24, flex: 'none' }} />
-        <Typography
-          variant="h4"
-          component="h2"
-          sx={{ color: theme.scheme.onBackground, px: 2, pb: 2 }}
-        >
-          {config.appName}
-        </Typography>
-        <Box sx={{ height: 4, flex: 'none' }} />
-        <Typography variant="h5" component="p" sx={{ px: 2, pb: 2, whiteSpace: 'pre-line' }}>
-          {activity.text}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ height: 8, flex: 'none' }} />
-        <Button
-          variant="outlined"
-          onClick={() => void openDeveloperPage(urlLauncher, activity.developerPageUrl)}
+        <Box
           sx={{
-            color: secondary,
-            borderColor: secondary,
-            borderWidth: 1,
-            px: '40px',
-            py: '20px',
-            '&:hover': { borderColor: secondary, bgcolor: alpha(secondary, 0.08) },
-            '& .MuiTouchRipple-child': { bgcolor: alpha(secondary, 0.25) },
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
           }}
         >
-          {"DEVELOPER'S PAGE (AD)"}
-        </Button>
-        <Box sx={{ height: 16, flex: 'none' }} />
-        <Typography variant="body2" component="p" sx={{ px: 2 }} />
-        <Box sx={{ height: 32, flex: 'none' }} />
-        <Box sx={{ flex: 3 }} />
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ height: 18, flex: 'none' }} />
+          <Box sx={{ height: 32, flex: 'none' }} />
+          <Typography
+            variant="overline"
+            component="p"
+            sx={{ lineHeight: 1.5, textTransform: 'none' }}
+          >
+            {config.versionLine}
+          </Typography>
+          <Box sx={{ height: 24, flex: 'none' }} />
+          <Typography
+            variant="h4"
+            component="h2"
+            sx={{ color: theme.scheme.onBackground, px: 2, pb: 2 }}
+          >
+            {config.appName}
+          </Typography>
+          <Box sx={{ height: 4, flex: 'none' }} />
+          <Typography variant="h5" component="p" sx={{ px: 2, pb: 2, whiteSpace: 'pre-line' }}>
+            {activity.text}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ height: 8, flex: 'none' }} />
+          <Button
+            variant="outlined"
+            onClick={() => void openDeveloperPage(urlLauncher, activity.developerPageUrl)}
+            sx={{
+              color: secondary,
+              borderColor: secondary,
+              borderWidth: 1,
+              px: '40px',
+              py: '20px',
+              '&:hover': { borderColor: secondary, bgcolor: alpha(secondary, 0.08) },
+              '& .MuiTouchRipple-child': { bgcolor: alpha(secondary, 0.25) },
+            }}
+          >
+            {"DEVELOPER'S PAGE (AD)"}
+          </Button>
+          <Box sx={{ height: 16, flex: 'none' }} />
+          <Typography variant="body2" component="p" sx={{ px: 2 }} />
+          <Box sx={{ height: 32, flex: 'none' }} />
+          <Box sx={{ flex: 3 }} />
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ height: 18, flex: 'none' }} />
+        </Box>
       </Box>
+      <ScrollThumb target={scroller} color={alpha(theme.palette.grey[500], 0.6)} />
     </Box>
   );
 }

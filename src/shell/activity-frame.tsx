@@ -29,6 +29,7 @@ import { CrossFade } from './cross-fade';
 import { useFrameSearch } from './frame-search';
 import { AppThemeProvider } from './localized-theme';
 import { LeadingButton, PageAppBar, useAppBarIconSizes } from './page-app-bar';
+import { useToolkitLabels } from './toolkit-labels';
 
 const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
 
@@ -182,6 +183,7 @@ export function ActivityAppBar({
   overlay,
   position = 'static',
 }: ActivityAppBarProps) {
+  const labels = useToolkitLabels();
   const navigator = useNavigator();
   const route = useRoute();
   const drawer = useContext(DrawerControlContext);
@@ -192,13 +194,17 @@ export function ActivityAppBar({
   if (activity.navigationButton !== 'none') {
     if (drawer.hasDrawer) {
       leading = (
-        <IconButton color="inherit" aria-label="Open navigation menu" onClick={drawer.open}>
+        <IconButton color="inherit" aria-label={labels.openNavigationMenu} onClick={drawer.open}>
           <MenuIcon sx={{ fontSize: sizes.leading }} />
         </IconButton>
       );
     } else if (canGoBack) {
       leading = (
-        <LeadingButton icon={BACK_ICON} label="Back" onClick={() => void navigator.maybePop()} />
+        <LeadingButton
+          icon={BACK_ICON}
+          label={labels.back}
+          onClick={() => void navigator.maybePop()}
+        />
       );
     }
   }

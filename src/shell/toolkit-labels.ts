@@ -1,3 +1,5 @@
+import { useLayoutLocale } from './localized-theme';
+
 /**
  * The toolkit's own control labels (what a screen reader says for the standard controls), in the
  * languages the app lays out right to left; the app's own texts stay English. The toolkit's
@@ -53,4 +55,22 @@ const BY_LANGUAGE: Readonly<Record<string, ToolkitLabels>> = Object.freeze({
 /** The labels for a layout language (already canonical: "he", not "iw"); English otherwise. */
 export function toolkitLabels(language: string | undefined): ToolkitLabels {
   return (language !== undefined && BY_LANGUAGE[language]) || ENGLISH;
+}
+
+/** The language of a locale tag, with deprecated codes replaced ("iw-IL" → "he"). */
+function languageOf(tag: string): string | undefined {
+  try {
+    return Intl.getCanonicalLocales(tag)[0]?.split('-')[0]?.toLowerCase();
+  } catch {
+    return tag.split(/[-_]/)[0]?.toLowerCase();
+  }
+}
+
+/**
+ * The toolkit's labels for the current layout: those of the device's language where the app
+ * follows it (the right-to-left languages), English everywhere else.
+ */
+export function useToolkitLabels(): ToolkitLabels {
+  const locale = useLayoutLocale();
+  return locale.direction === 'rtl' ? toolkitLabels(languageOf(locale.key)) : ENGLISH;
 }
