@@ -1,7 +1,7 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { buildVersions, serveVersions, type AppVersion } from './app-versions';
-import { currentPage, expect, openApp, test } from './support';
+import { currentPage, expect, openApp, test, holdRequests } from './support';
 
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 const SECOND_PICTURE = 'Images (103)';
@@ -55,23 +55,8 @@ function textLeft(heading: Locator) {
 }
 
 /** Holds the requests for the right-to-left styles' code until `release()`. */
-async function holdRightToLeftCode(page: Page) {
-  const held: Route[] = [];
-  let released = false;
-  let requested!: () => void;
-  const firstRequest = new Promise<void>((resolve) => (requested = resolve));
-  await page.route('**/assets/stylis-plugin-rtl-*.js', async (route) => {
-    requested();
-    if (released) await route.continue();
-    else held.push(route);
-  });
-  return {
-    firstRequest,
-    release: async () => {
-      released = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
+function holdRightToLeftCode(page: Page) {
+  return holdRequests(page, '**/assets/stylis-plugin-rtl-*.js');
 }
 
 test.describe('a change of the device language', () => {

@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page, type Request, type Route } from '@playwright/test';
 
 export { expect };
 
@@ -67,4 +67,37 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Holds the page's requests that match `url` (a glob) until `release()`: `firstRequest` settles
+ * when the first one is asked for; `release()` lets them through and resolves once each has been
+ * answered or called off by the page.
+ */
+export async function holdRequests(page: Page, url: string) {
+  const held: Route[] = [];
+  const mine = new Set<Request>();
+  let released = false;
+  let settled = 0;
+  // Answered, or called off by the page itself.
+  page.on('requestfinished', (request) => void (mine.has(request) && (settled += 1)));
+  page.on('requestfailed', (request) => void (mine.has(request) && (settled += 1)));
+  let requested!: () => void;
+  const firstRequest = new Promise<void>((resolve) => (requested = resolve));
+  await page.route(url, async (route) => {
+    mine.add(route.request());
+    requested();
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return {
+    firstRequest,
+    release: async () => {
+      released = true;
+      const count = held.length;
+      // A request the page has called off cannot be continued any more.
+      await Promise.all(held.splice(0).map((route) => route.continue().catch(() => {})));
+      await expect.poll(() => settled).toBeGreaterThanOrEqual(count);
+    },
+  };
 }

@@ -1,6 +1,6 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { currentPage, expect, openApp, swipe, test } from './support';
+import { currentPage, expect, openApp, swipe, test, holdRequests } from './support';
 
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 const ASSETS = 'downloaded_assets/photogallery_1608762600_014a0f9110';
@@ -19,36 +19,9 @@ async function openViewer(page: Page, index: number) {
   return viewer;
 }
 
-/**
- * Holds every request for `file` until `release()`: the server has not answered yet.
- * `firstRequest` resolves once the page has asked for it.
- */
-async function holdPicture(page: Page, file: string) {
-  const held: Route[] = [];
-  let released = false;
-  let settled = 0;
-  const isHeld = (request: Request) => request.url().endsWith(`/${file}`);
-  // Answered, or called off by the page itself.
-  page.on('requestfinished', (request) => void (isHeld(request) && (settled += 1)));
-  page.on('requestfailed', (request) => void (isHeld(request) && (settled += 1)));
-  let requested!: () => void;
-  const firstRequest = new Promise<void>((resolve) => (requested = resolve));
-  await page.route(`**/${file}`, async (route) => {
-    requested();
-    if (released) await route.continue();
-    else held.push(route);
-  });
-  return {
-    firstRequest,
-    /** Lets the held requests through; resolves once each has been answered or called off. */
-    release: async () => {
-      released = true;
-      const count = held.length;
-      // A request the page has called off cannot be continued any more.
-      await Promise.all(held.splice(0).map((route) => route.continue().catch(() => {})));
-      await expect.poll(() => settled).toBeGreaterThanOrEqual(count);
-    },
-  };
+/** Holds the requests for the picture `file` until `release()`. */
+function holdPicture(page: Page, file: string) {
+  return holdRequests(page, `**/${file}`);
 }
 
 /** A phone four times slower than this machine. */

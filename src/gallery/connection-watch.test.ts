@@ -4,6 +4,7 @@ import { SocketError, type Connectivity, type ConnectivityStatus } from '../plat
 import type { HostAddress, HostLookup } from '../platform/host-lookup';
 
 import { ConnectionWatch } from './connection-watch';
+import { deferred } from '../test-support/deferred';
 
 class FakeConnectivity implements Connectivity {
   readonly listeners = new Set<(status: ConnectivityStatus) => void>();
@@ -17,16 +18,6 @@ class FakeConnectivity implements Connectivity {
   change(status: ConnectivityStatus): void {
     for (const listener of [...this.listeners]) listener(status);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const address = (raw: number[] = [93, 184, 215, 14]): HostAddress => ({

@@ -17,18 +17,11 @@ import {
   SetWallpaperRunning,
   type SetWallpaperState,
 } from './set-wallpaper-cubit';
+import { deferred } from '../test-support/deferred';
 
 const FILE: TemporaryFile = { path: 'tmp:/dir/cropped_image.jpg', name: 'cropped_image.jpg' };
 
 type Answer = WallpaperOutcome | Error;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** A service that answers its calls with `answers` in turn (an Error is thrown). */
 function service(...answers: Answer[]) {

@@ -30,19 +30,10 @@ import {
   WallpaperFileReady,
   type WallpaperState,
 } from './wallpaper-cubit';
+import { deferred } from '../test-support/deferred';
 
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
 const pictures: readonly GalleryPicture[] = galleryActivity({ pictures: 3 }).gallery.pictures;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class MemoryDirectory implements TemporaryDirectory {
   readonly files = new Map<string, Uint8Array>();

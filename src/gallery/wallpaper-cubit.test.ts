@@ -20,6 +20,7 @@ import {
   WallpaperIdle,
   type WallpaperState,
 } from './wallpaper-cubit';
+import { deferred } from '../test-support/deferred';
 
 const GENERAL = 'An error has occurred while trying to set wallpaper.';
 const OFFLINE = 'Could not download the wallpaper. Please, check the internet connection.';
@@ -28,16 +29,6 @@ const [PICTURE, OTHER] = galleryActivity({ pictures: 2 }).gallery.pictures as [
   GalleryPicture,
 ];
 const CROPPED: TemporaryFile = { path: 'tmp:/dir/cropped_image.jpg', name: 'cropped_image.jpg' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

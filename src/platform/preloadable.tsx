@@ -2,6 +2,7 @@ import {
   createContext,
   lazy,
   useContext,
+  useSyncExternalStore,
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
@@ -18,6 +19,12 @@ export interface Preloadable<P extends object> {
   readonly Component: ComponentType<P>;
   /** Starts loading the code (or returns the load under way); a failed load may be tried again. */
   preload(): Promise<void>;
+  /**
+   * Whether the code has arrived, redrawing the caller when it does: a part that can wait is
+   * drawn only then (or when it is needed), so that drawing the first screen does not start
+   * loading it.
+   */
+  useIsLoaded(): boolean;
 }
 
 /**
@@ -30,10 +37,17 @@ export function preloadable<P extends object>(
 ): Preloadable<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const isLoaded = () => loaded !== undefined;
   const start = () => {
     loading ??= load().then(
       (module) => {
         loaded = module.default;
+        for (const listener of [...listeners]) listener();
         return module;
       },
       (error: unknown) => {
@@ -66,5 +80,6 @@ export function preloadable<P extends object>(
   return {
     Component,
     preload: () => start().then(() => undefined),
+    useIsLoaded: () => useSyncExternalStore(subscribe, isLoaded, isLoaded),
   };
 }

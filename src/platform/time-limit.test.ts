@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TimedOut, withTimeLimit } from './time-limit';
+import { deferred } from '../test-support/deferred';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,16 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** How `promise` has settled after `ms` of fake time: a value, an error, or still waiting. */
 type Outcome<T> = { value: T } | { error: unknown } | 'waiting';

@@ -11,7 +11,9 @@ import {
   type SearchState,
 } from './search-controller';
 import { SearchResult } from './search-result';
-import { deferred, galleryEntry } from './search-test-support';
+import { deferred } from '../test-support/deferred';
+
+import { galleryEntry } from './search-test-support';
 
 const result = (title: string) => new SearchResult(galleryEntry({ title }).descriptor);
 const red = [result('red')];

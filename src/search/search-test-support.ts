@@ -46,17 +46,6 @@ export function titles(
   return results.map((result) => result.activity.title);
 }
 
-/** A promise with its settle functions, to finish queries in a chosen order. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A matcher answering from `answer`, for checking what the repository does with matches. */
 export function fakeMatcher(
   answer: (keys: readonly string[], query: string) => readonly FuzzyMatch[],

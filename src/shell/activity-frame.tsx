@@ -81,6 +81,8 @@ export function ActivityScaffold({
   });
 
   const [drawerAttempt, setDrawerAttempt] = useState(0);
+  // Drawn once its code is there (loaded when the page is idle) or once it is opened.
+  const drawerLoaded = drawerCode.useIsLoaded();
   const openDrawer = useCallback(() => {
     if (drawerOpen) return;
     setDrawerAttempt((attempt) => attempt + 1);
@@ -129,7 +131,7 @@ export function ActivityScaffold({
             )}
           </Box>
         </FrameBackground>
-        {hasDrawer && (
+        {hasDrawer && (drawerLoaded || drawerAttempt > 0) && (
           // The drawer's code arrives after the first screen. Until it has, an open drawer is
           // drawn when it arrives; if it cannot be loaded, the next opening tries again, and the
           // screen itself is never affected.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { Suspense, useMemo, type ReactNode } from 'react';
 
 import { useAppConfig, useNavigationHub } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
@@ -6,22 +6,27 @@ import { SearchType } from '../catalogue/enums';
 import { useBackHandler, useNavigator } from '../platform/navigator-view';
 import { useHolderState, useOwnedHolder } from '../platform/state';
 import { whenIdle } from '../platform/idle';
+import { preloadable } from '../platform/preloadable';
 import { activitySearchHandler, preloadActivitySearch } from '../search/activity-search';
 import { SearchAction } from '../search/search-action';
 import { hasSearchContent, SearchController } from '../search/search-controller';
+import type { SearchBarProps } from '../search/search-bar';
 import { SearchModeController, SearchOpen } from '../search/search-mode-controller';
+import type { SearchResultsViewProps } from '../search/search-results-view';
 
 // The bar and the results arrive after the first screen; the action that opens them is there
 // from the start, and a focus asked for before the field exists is applied when it appears.
-const loadBar = () => import('../search/search-bar');
-const loadResults = () => import('../search/search-results-view');
-const SearchBar = lazy(() => loadBar().then((module) => ({ default: module.SearchBar })));
-const SearchResultsView = lazy(() =>
-  loadResults().then((module) => ({ default: module.SearchResultsView })),
+const searchBar = preloadable<SearchBarProps>(() =>
+  import('../search/search-bar').then((module) => ({ default: module.SearchBar })),
+);
+const searchResults = preloadable<SearchResultsViewProps>(() =>
+  import('../search/search-results-view').then((module) => ({
+    default: module.SearchResultsView,
+  })),
 );
 whenIdle(() => {
-  void loadBar();
-  void loadResults();
+  void searchBar.preload().catch(() => {});
+  void searchResults.preload().catch(() => {});
   preloadActivitySearch();
 });
 
@@ -53,6 +58,12 @@ export function useFrameSearch(activity: ActivityDescriptor, iconSize: number): 
 
   useBackHandler(isOpen, () => mode.closeSearch());
 
+  // Drawn once their code is there (loaded when the page is idle) or once they are needed, so
+  // that drawing the first screen does not start loading them.
+  const barLoaded = searchBar.useIsLoaded();
+  const resultsLoaded = searchResults.useIsLoaded();
+  const showResults = hasSearchContent(searchState);
+
   const onSearch = useMemo(
     () => activitySearchHandler(activity, controller, config.activities),
     [activity, controller, config.activities],
@@ -62,21 +73,23 @@ export function useFrameSearch(activity: ActivityDescriptor, iconSize: number): 
     return { action: null, bar: null, results: null, showResults: false, isOpen: false };
   return {
     action: <SearchAction mode={mode} iconSize={iconSize} />,
-    bar: (
-      <Suspense fallback={null}>
-        <SearchBar mode={mode} onSearch={onSearch} iconSize={24} />
-      </Suspense>
-    ),
-    results: (
-      <Suspense fallback={null}>
-        <SearchResultsView
-          search={controller}
-          mode={mode}
-          onOpen={(target) => void hub.navigate(target, navigator)}
-        />
-      </Suspense>
-    ),
-    showResults: hasSearchContent(searchState),
+    bar:
+      isOpen || barLoaded ? (
+        <Suspense fallback={null}>
+          <searchBar.Component mode={mode} onSearch={onSearch} iconSize={24} />
+        </Suspense>
+      ) : null,
+    results:
+      showResults || resultsLoaded ? (
+        <Suspense fallback={null}>
+          <searchResults.Component
+            search={controller}
+            mode={mode}
+            onOpen={(target) => void hub.navigate(target, navigator)}
+          />
+        </Suspense>
+      ) : null,
+    showResults,
     isOpen,
   };
 }
