@@ -57,9 +57,26 @@ test('the About page shows a thin thumb of its own while it scrolls, not the bro
   const scroller = thumb.locator('xpath=preceding-sibling::*[1]');
   await expect(scroller).toHaveCSS('scrollbar-width', 'none');
   await expect(thumb).toHaveCSS('opacity', '0');
+  // The page opened at start takes touches once it has arrived.
+  await expect(currentPage(page)).toHaveCSS('pointer-events', 'auto');
+  // How visible the thumb becomes, read in every frame (the page may reach its end, and the
+  // thumb start fading, before the finger has finished moving).
+  await thumb.evaluate((element) => {
+    const seen = { max: 0 };
+    (window as unknown as { thumbSeen: typeof seen }).thumbSeen = seen;
+    const sample = () => {
+      seen.max = Math.max(seen.max, Number(getComputedStyle(element).opacity));
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   const box = (await scroller.boundingBox())!;
   await swipe(page, { x: 100, y: box.y + box.height - 20 }, { x: 100, y: box.y + 20 });
-  await expect(thumb).toHaveCSS('opacity', '1');
   expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { thumbSeen: { max: number } }).thumbSeen.max),
+    )
+    .toBe(1);
   await expect(thumb).toHaveCSS('opacity', '0');
 });

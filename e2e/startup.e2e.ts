@@ -8,6 +8,8 @@ interface Frame {
   readonly problem: string | null;
   readonly drawn: boolean;
   readonly route: string | null;
+  /** The page on top is not animating in: it appeared with the first screen. */
+  readonly settled: boolean;
   readonly covers: number;
   readonly coversPainted: number;
   readonly loading: boolean;
@@ -36,6 +38,10 @@ async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
         problem: launch?.getAttribute('data-problem') ?? null,
         drawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
         route: document.querySelector('[data-current-page]')?.getAttribute('data-route') ?? null,
+        settled: (() => {
+          const current = document.querySelector('[data-current-page]');
+          return current !== null && (current.getAnimations?.() ?? []).length === 0;
+        })(),
         covers: covers.length,
         coversPainted: covers.filter((image) => image.complete && image.naturalWidth > 0).length,
         loading: document.querySelector('[role="progressbar"][aria-label="Loading"]') !== null,
@@ -100,6 +106,7 @@ test('an address of a page opens it above the dashboard, with nothing else shown
   for (const frame of app) {
     expect(frame.route).toBe('/about');
     expect(frame.loading).toBe(false);
+    expect(frame.settled).toBe(true);
   }
   await page.goBack();
   await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();

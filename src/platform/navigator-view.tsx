@@ -110,6 +110,9 @@ export function useNavigationAction<A extends unknown[]>(
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useNavigatorStack(navigator);
+  // The pages there from the start (the first screen, and a page opened by address above it)
+  // appear with the first screen, at once: only pages pushed later come in.
+  const [initialPages] = useState(() => new Set(stack.map((route) => route.id)));
   const pointers = usePointerClock();
   const currentPage = navigator.currentPage;
   const layers: ReactNode[] = [];
@@ -122,7 +125,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     layers.push(
       <RouteContext.Provider key={route.id} value={route}>
         {route.isPage ? (
-          <PageLayer route={route} visible={visible} first={pageIndex === 0} pointers={pointers}>
+          <PageLayer
+            route={route}
+            visible={visible}
+            first={pageIndex === 0 || initialPages.has(route.id)}
+            pointers={pointers}
+          >
             <RouteContent route={route} />
           </PageLayer>
         ) : (

@@ -1,6 +1,7 @@
-import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { whenIdle } from '../platform/idle';
+import { preloadable } from '../platform/preloadable';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -64,9 +65,8 @@ export class Messenger {
 const MessengerContext = createContext<Messenger | null>(null);
 
 // The snack bar's code arrives after the first screen; a message shown before is drawn when it has.
-const loadView = () => import('./messenger-view');
-const MessengerView = lazy(loadView);
-whenIdle(() => void loadView());
+const messengerView = preloadable<{ messenger: Messenger }>(() => import('./messenger-view'));
+whenIdle(() => void messengerView.preload().catch(() => {}));
 
 export function MessengerProvider({
   messenger,
@@ -75,12 +75,22 @@ export function MessengerProvider({
   messenger: Messenger;
   children: ReactNode;
 }) {
+  // Drawn once its code is there or a snack bar is asked for, so that drawing the first screen
+  // does not start loading it.
+  const loaded = messengerView.useIsLoaded();
+  const asked = useSyncExternalStore(
+    (onChange) => messenger.subscribe(onChange),
+    () => messenger.current !== undefined,
+    () => messenger.current !== undefined,
+  );
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <Suspense fallback={null}>
-        <MessengerView messenger={messenger} />
-      </Suspense>
+      {(loaded || asked) && (
+        <Suspense fallback={null}>
+          <messengerView.Component messenger={messenger} />
+        </Suspense>
+      )}
     </MessengerContext.Provider>
   );
 }
