@@ -1,4 +1,4 @@
-import { currentPage, expect, openApp, test } from './support';
+import { currentPage, expect, openApp, swipe, test } from './support';
 
 const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 
@@ -45,25 +45,43 @@ test.describe('gallery grid', () => {
   test('pulling down at the top refreshes; pulling from further down does not', async ({
     page,
   }) => {
+    // A short screen, so that the grid scrolls and a pull can start further down.
+    await page.setViewportSize({ width: 360, height: 480 });
     await openApp(page, GALLERY_1);
     const grid = currentPage(page).getByRole('list', { name: 'Pictures' });
     await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
+    const indicator = currentPage(page).getByTestId('refresh-indicator');
+    // Counts every refresh the indicator shows, however short (a packed gallery refreshes fast).
+    await indicator.evaluate((element) => {
+      const seen = { refreshes: 0 };
+      (window as unknown as { refreshSeen: typeof seen }).refreshSeen = seen;
+      new MutationObserver(() => {
+        if (element.getAttribute('data-refreshing') === 'true') seen.refreshes += 1;
+      }).observe(element, { attributes: true, attributeFilter: ['data-refreshing'] });
+    });
+    const refreshes = () =>
+      page.evaluate(
+        () => (window as unknown as { refreshSeen: { refreshes: number } }).refreshSeen.refreshes,
+      );
     const box = (await grid.boundingBox())!;
-    const pull = async () => {
-      await page.mouse.move(box.x + box.width / 2, box.y + 20);
-      await page.mouse.down();
-      for (let y = 20; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-      await page.mouse.up();
-    };
+    const pull = () =>
+      swipe(
+        page,
+        { x: box.x + box.width / 2, y: box.y + 20 },
+        { x: box.x + box.width / 2, y: box.y + 300 },
+      );
+
     await grid.evaluate((element) => element.scrollTo(0, 120));
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(120);
     await pull();
-    await expect(currentPage(page).getByTestId('refresh-indicator')).not.toHaveAttribute(
-      'data-refreshing',
-      'true',
-    );
+    // Only to show that nothing starts: a short wait.
+    await page.waitForTimeout(300);
+    expect(await refreshes()).toBe(0);
+
     await grid.evaluate((element) => element.scrollTo(0, 0));
     await pull();
-    // The refresh of a packed gallery is quick: the indicator spins, then the grid is back at the top.
+    await expect.poll(refreshes).toBe(1);
+    await expect(indicator).not.toHaveAttribute('data-refreshing', 'true');
     await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
     expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
   });
