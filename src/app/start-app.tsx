@@ -1,8 +1,7 @@
 import { initializeAds } from '../ads/ads-initialization';
-import { activityEntries, dashboardActivity } from '../catalogue/catalogue';
+import { dashboardActivity } from '../catalogue/catalogue';
 import { deploymentSettings } from '../catalogue/settings';
 import { AnalyticsAgentBuilder, isIos } from '../platform/analytics-sdk';
-import { assetUrl } from '../platform/asset-url';
 import { BrowserHistory } from '../platform/browser-history';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import { prepareFirstScreen } from '../platform/first-screen';
@@ -48,9 +47,7 @@ export function startApp(): void {
   // screen opened by address.
   const layout = prepareLayout(preferredLocales());
   const firstScreen = prepareFirstScreen({
-    images: dashboardActivity()
-      .resolveTiles(activityEntries())
-      .map((tile) => assetUrl(tile.image)),
+    pictures: launchScreen.picturesDecoded(),
     fonts: FIRST_SCREEN_FONTS,
     timeoutMs: FIRST_SCREEN_WAIT_MS,
   });

@@ -1,33 +1,22 @@
 /**
- * Gets pictures and font faces ready before the first screen is drawn, so that it appears in
- * one step: fetched and decoded, not popping in afterwards. Resolves when all are ready, when
- * some failed (the screen shows its own fallback for those), or after `timeoutMs`, so that a
- * slow link holds the start back only so long.
+ * Gets the first screen ready before it is drawn, so that it appears in one step: its pictures
+ * decoded (`pictures` settles when they are) and its font faces loaded, not popping in
+ * afterwards. Resolves when both are, or after `timeoutMs`, so that a slow link holds the start
+ * back only so long; a picture or face that fails leaves the screen's own fallback in place.
  */
 export function prepareFirstScreen(options: {
-  readonly images: readonly string[];
+  readonly pictures: Promise<void>;
   readonly fonts: readonly string[];
   readonly timeoutMs: number;
 }): Promise<void> {
-  if (typeof window === 'undefined' || typeof Image === 'undefined') return Promise.resolve();
-  // The decoded pictures stay in memory while these are referenced; they are kept until the
-  // screen has been drawn with them.
-  const pictures = options.images.map((src) => {
-    const image = new Image();
-    image.src = src;
-    return image;
-  });
+  const fonts = typeof document === 'undefined' ? [] : options.fonts;
   const ready = Promise.allSettled([
-    ...pictures.map((image) => image.decode()),
-    ...options.fonts.map((font) => document.fonts.load(font)),
+    options.pictures,
+    ...fonts.map((font) => document.fonts.load(font)),
   ]);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, options.timeoutMs);
   });
-  return Promise.race([ready.then(() => undefined), timeout]).finally(() => {
-    clearTimeout(timer);
-    // Held one frame longer, until the screen that shows them has been drawn.
-    requestAnimationFrame(() => pictures.splice(0));
-  });
+  return Promise.race([ready.then(() => undefined), timeout]).finally(() => clearTimeout(timer));
 }

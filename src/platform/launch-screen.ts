@@ -8,11 +8,17 @@ export interface LaunchScreen {
   started(): void;
   /** Turns the launch screen into a short message with a reload button. */
   failed(): void;
+  /**
+   * Settles once the first screen's pictures, which the page started decoding before any of the
+   * app's code arrived, are decoded (or have failed); at once where the page has none.
+   */
+  picturesDecoded(): Promise<void>;
 }
 
 interface LaunchHooks {
   started?: () => void;
   failed?: () => void;
+  picturesDecoded?: Promise<unknown>;
 }
 
 export function browserLaunchScreen(): LaunchScreen {
@@ -23,5 +29,6 @@ export function browserLaunchScreen(): LaunchScreen {
   return {
     started: () => hooks()?.started?.(),
     failed: () => hooks()?.failed?.(),
+    picturesDecoded: () => Promise.resolve(hooks()?.picturesDecoded).then(() => undefined),
   } satisfies LaunchScreen;
 }

@@ -1,4 +1,5 @@
 import { developerLog } from './log';
+import { reloadPage } from './page';
 
 /** A new version of the app: installed, and waiting until the running one lets it take over. */
 export interface WaitingUpdate {
@@ -33,7 +34,7 @@ function browserEnvironment(): ServiceWorkerEnvironment {
     !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
   return {
     container: supported ? navigator.serviceWorker : undefined,
-    reload: () => window.location.reload(),
+    reload: reloadPage,
   };
 }
 

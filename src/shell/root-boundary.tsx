@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 
+import { reloadPage } from '../platform/page';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 
 /**
@@ -49,7 +50,7 @@ function RootFailed() {
       <p style={{ margin: 0 }}>Something went wrong. Reload to start again.</p>
       <button
         type="button"
-        onClick={() => window.location.reload()}
+        onClick={reloadPage}
         style={{
           minWidth: 112,
           minHeight: 48,

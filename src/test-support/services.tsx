@@ -51,7 +51,7 @@ export function testServices(overrides: Partial<Services> = {}): Services {
       exists: vi.fn(() => Promise.resolve(true)),
     },
     shareSheet: { shareFiles: vi.fn(() => Promise.resolve('shared' as const)) },
-    wallpaperService: { setWallpaperFromFile: vi.fn(() => Promise.resolve(1)) },
+    wallpaperService: { setWallpaperFromFile: vi.fn(() => Promise.resolve('set' as const)) },
     frameSlots: emptyFrameSlots,
     ...overrides,
   } as Services;
