@@ -8,7 +8,8 @@ import { Navigator, type NavigatorObserver } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import type { AppUpdates } from '../platform/service-worker';
 import { AppThemeProvider, LayoutLocaleProvider } from '../shell/localized-theme';
-import { Messenger, MessengerProvider } from '../shell/messenger';
+import { MessengerProvider } from '../shell/messenger';
+import { Messenger } from '../shell/snack-bars';
 import { RootBoundary } from '../shell/root-boundary';
 import { UpdatePrompt } from '../shell/update-prompt';
 

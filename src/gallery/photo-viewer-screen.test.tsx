@@ -11,7 +11,8 @@ import type { AssetBundle } from '../platform/asset-bundle';
 import { Navigator, Route } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import type { ScaleState, ZoomablePagerProps } from '../platform/zoomable-pager';
-import { Messenger, MessengerProvider } from '../shell/messenger';
+import { MessengerProvider } from '../shell/messenger';
+import { Messenger } from '../shell/snack-bars';
 import { galleryActivity } from '../test-support/builders';
 
 import { PhotoViewer } from './photo-viewer-screen';

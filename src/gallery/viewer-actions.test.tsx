@@ -16,7 +16,8 @@ import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-shee
 import { Cubit, useHolderState } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
 import type { WallpaperOutcome, WallpaperService } from '../platform/wallpaper-service';
-import { Messenger, MessengerProvider } from '../shell/messenger';
+import { MessengerProvider } from '../shell/messenger';
+import { Messenger } from '../shell/snack-bars';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 import { galleryActivity } from '../test-support/builders';
 

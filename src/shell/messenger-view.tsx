@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, useSyncExternalStore } from 'react';
 
-import { SNACK_BAR_DURATION_MS, type Messenger } from './messenger';
+import { SNACK_BAR_DURATION_MS, type Messenger } from './snack-bars';
 
 /** How far a snack bar must be dragged down before it lets go. */
 const SWIPE_DISMISS_PX = 24;

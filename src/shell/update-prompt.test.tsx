@@ -6,7 +6,8 @@ import { buildAppConfig } from '../app/build-config';
 import type { AppUpdates, WaitingUpdate } from '../platform/service-worker';
 
 import { AppThemeProvider } from './localized-theme';
-import { Messenger, MessengerProvider } from './messenger';
+import { MessengerProvider } from './messenger';
+import { Messenger } from './snack-bars';
 import { UPDATE_MESSAGE, UpdatePrompt } from './update-prompt';
 
 /** Updates the test announces by hand. */
