@@ -104,6 +104,26 @@ export default tseslint.config(
     },
   },
   {
+    // app/ is the composition root: it builds the services and wires the features together, so
+    // nothing below it may reach back up into it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*'],
+              message:
+                'app/ is the composition root and nothing imports it: move what is shared to src/services/ or below.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: {

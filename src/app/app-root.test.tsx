@@ -5,10 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { BrowserHistory } from '../platform/browser-history';
 import type { Route } from '../platform/navigation';
+import { buildAppConfig } from '../services/build-config';
 import { testServices } from '../test-support/services';
 
 import { AppRoot } from './app-root';
-import { buildAppConfig } from './build-config';
 import { ENGLISH_LAYOUT, prepareLayout } from './layout';
 import { preloadScreen } from './route-table';
 

@@ -7,16 +7,16 @@ import type { BrowserHistory } from '../platform/browser-history';
 import { Navigator, type NavigatorObserver } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import type { AppUpdates } from '../platform/service-worker';
+import { ServicesProvider, type Services } from '../services/services';
 import { AppThemeProvider, LayoutLocaleProvider } from '../shell/localized-theme';
 import { MessengerProvider } from '../shell/messenger';
-import { Messenger } from '../shell/snack-bars';
 import { RootBoundary } from '../shell/root-boundary';
+import { Messenger } from '../shell/snack-bars';
 import { UpdatePrompt } from '../shell/update-prompt';
 
 import type { PreparedLayout } from './layout';
 import { ActivityNavigationObserver, OrientationObserver } from './navigation-observers';
 import { buildRouteTable } from './route-table';
-import { ServicesProvider, type Services } from './services';
 
 export interface AppRootProps {
   readonly services: Services;

@@ -10,11 +10,10 @@ import { BrowserShareSheet } from '../platform/share-sheet';
 import { OpfsTemporaryDirectory } from '../platform/temporary-directory';
 import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { BrowserWallpaperService } from '../platform/wallpaper-service';
-import type { NavigationHub } from '../shell/navigation-hub';
+import type { AppConfig } from '../services/app-config';
+import type { NavigationHub } from '../services/navigation-hub';
+import { emptyFrameSlots, type Services } from '../services/services';
 import type { CrashReporter } from '../telemetry/crash-reporter';
-
-import type { AppConfig } from './app-config';
-import { emptyFrameSlots, type Services } from './services';
 
 /** The process-wide services over the browser's own device APIs. */
 export function browserServices(options: {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildAppConfig } from './build-config';
+import { buildAppConfig } from '../services/build-config';
+
 import { canonicalLanguage, ENGLISH_US, supportedLocales, textDirection } from './locales';
 
 describe('supportedLocales', () => {

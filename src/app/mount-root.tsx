@@ -5,10 +5,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { BrowserHistory } from '../platform/browser-history';
 import { onLocalesChanged, preferredLocales } from '../platform/locale';
 import { BrowserAppUpdates } from '../platform/service-worker';
+import type { Services } from '../services/services';
 
 import { AppRoot } from './app-root';
 import { prepareLayout, type PreparedLayout } from './layout';
-import type { Services } from './services';
 
 /**
  * Attaches the app root to `container` and draws the first screen synchronously, laid out for

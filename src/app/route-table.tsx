@@ -9,10 +9,9 @@ import {
 } from '../catalogue/activities';
 import type { RouteTable } from '../platform/navigation';
 import { preloadable } from '../platform/preloadable';
+import { useAppConfig } from '../services/services';
 import { DashboardScreen } from '../shell/dashboard-screen';
 import { ScreenBoundary, ScreenLoading } from '../shell/screen-boundary';
-
-import { useAppConfig } from './services';
 
 // Later screens load on first visit, so the first screen starts with less to fetch.
 const galleryScreen = preloadable<{ activity: PhotoGalleryActivity }>(

@@ -10,7 +10,8 @@ import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
 import { loadPreferences } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
-import { NavigationHub } from '../shell/navigation-hub';
+import { buildAppConfig } from '../services/build-config';
+import { NavigationHub } from '../services/navigation-hub';
 import { Analytics } from '../telemetry/analytics';
 import {
   type CrashReporter,
@@ -20,7 +21,6 @@ import {
 import { startFirebase } from '../telemetry/firebase';
 
 import { browserServices } from './browser-services';
-import { buildAppConfig } from './build-config';
 import { prepareLayout } from './layout';
 import { mountRoot } from './mount-root';
 import { preloadScreen } from './route-table';

@@ -8,11 +8,11 @@ import {
   setDeveloperLog,
 } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
-import { NavigationHub } from '../shell/navigation-hub';
+import type { AppConfig } from '../services/app-config';
+import { buildAppConfig } from '../services/build-config';
+import { NavigationHub } from '../services/navigation-hub';
 import { galleryActivity } from '../test-support/builders';
 
-import type { AppConfig } from './app-config';
-import { buildAppConfig } from './build-config';
 import { runStartup, silenceDebugPrint, type StartupSteps } from './startup';
 
 afterEach(() => resetDiagnostics());

@@ -1,8 +1,7 @@
 import { developerLog, discard, setDebugPrint } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
-import type { NavigationHub } from '../shell/navigation-hub';
-
-import type { AppConfig } from './app-config';
+import type { AppConfig } from '../services/app-config';
+import type { NavigationHub } from '../services/navigation-hub';
 
 /**
  * The steps of start-up, in the order they run. The composition root supplies the real ones;

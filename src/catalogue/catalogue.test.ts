@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildAppConfig } from '../app/build-config';
 import { fontTextStyle } from '../platform/fonts';
+import { buildAppConfig } from '../services/build-config';
+import { galleryActivity } from '../test-support/builders';
 
 import { AboutActivity, DashboardActivity, PhotoGalleryActivity } from './activities';
 import {
@@ -15,7 +16,6 @@ import {
 } from './catalogue';
 import { GamificationType, GridTileStyle, SearchType, WallpaperLocation } from './enums';
 import { appTheme } from './themes';
-import { galleryActivity } from '../test-support/builders';
 
 const ROUTE = /^\/(dashboard|photogallery)_\d{10}_[0-9a-f]{10}$/;
 

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { emptyFrameSlots, ServicesProvider, type Services } from '../app/services';
 import { appTheme } from '../catalogue/themes';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import { useHolderState } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
+import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
 import { galleryActivity } from '../test-support/builders';
 
 import { CropScreen } from './crop-screen';

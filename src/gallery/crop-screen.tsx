@@ -3,15 +3,15 @@ import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { useServices } from '../app/services';
 import type { PhotoGalleryActivity } from '../catalogue/activities';
 import { CropView, useDisplayAspectRatio, type CropViewController } from '../platform/crop-view';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { useServices } from '../services/services';
 import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
+import { useToolkitLabels } from '../shell/toolkit-labels';
 
 import { cropDisplayedImage } from './crop-image';
 import type { CropRequest, WallpaperCubit } from './wallpaper-cubit';
-import { useToolkitLabels } from '../shell/toolkit-labels';
 
 export interface CropScreenProps {
   readonly activity: PhotoGalleryActivity;

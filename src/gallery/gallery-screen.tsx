@@ -5,13 +5,13 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 
-import { useNavigationHub, useServices } from '../app/services';
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { useDisplayOrientation } from '../platform/display';
 import { debugPrint } from '../platform/log';
 import { Route } from '../platform/navigation';
 import { useNavigationAction, useNavigator } from '../platform/navigator-view';
 import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
+import { useNavigationHub, useServices } from '../services/services';
 import { ActivityFrame } from '../shell/activity-frame';
 import { useMessenger } from '../shell/messenger';
 

@@ -4,13 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useImperativeHandle, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { emptyFrameSlots, ServicesProvider, type Services } from '../app/services';
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { appTheme } from '../catalogue/themes';
 import type { AssetBundle } from '../platform/asset-bundle';
 import { Navigator, Route } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import type { ScaleState, ZoomablePagerProps } from '../platform/zoomable-pager';
+import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
 import { MessengerProvider } from '../shell/messenger';
 import { Messenger } from '../shell/snack-bars';
 import { galleryActivity } from '../test-support/builders';

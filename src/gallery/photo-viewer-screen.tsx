@@ -11,7 +11,6 @@ import {
   type Ref,
 } from 'react';
 
-import { useAppConfig, useServices } from '../app/services';
 import type { GalleryPicture } from '../catalogue/activities';
 import { assetUrl } from '../platform/asset-url';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
@@ -24,9 +23,11 @@ import {
   type ZoomablePagerHandle,
   type ZoomablePagerProps,
 } from '../platform/zoomable-pager';
+import { useAppConfig, useServices } from '../services/services';
 import { BACK_ICON, effectiveTheme } from '../shell/activity-frame';
-import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
 import { AppThemeProvider } from '../shell/localized-theme';
+import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
+import { useToolkitLabels } from '../shell/toolkit-labels';
 
 import { CropScreen } from './crop-screen';
 import { usePhotoHeroFlights } from './photo-hero';
@@ -35,7 +36,6 @@ import { useWallpaperReactions } from './viewer-actions';
 import { ViewerControls } from './viewer-controls';
 import type { PhotoViewerProps } from './viewer-props';
 import { WallpaperBusy, WallpaperCropping, WallpaperCubit } from './wallpaper-cubit';
-import { useToolkitLabels } from '../shell/toolkit-labels';
 
 const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
 const ERROR_ICON_SIZE = 48;

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { emptyFrameSlots, ServicesProvider, type Services } from '../app/services';
 import type { GalleryPicture } from '../catalogue/activities';
 import { WallpaperLocation } from '../catalogue/enums';
 import { appTheme } from '../catalogue/themes';
@@ -16,10 +15,12 @@ import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-shee
 import { Cubit, useHolderState } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
 import type { WallpaperOutcome, WallpaperService } from '../platform/wallpaper-service';
+import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
 import { MessengerProvider } from '../shell/messenger';
 import { Messenger } from '../shell/snack-bars';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 import { galleryActivity } from '../test-support/builders';
+import { deferred } from '../test-support/deferred';
 
 import { SetWallpaperCubit } from './set-wallpaper-cubit';
 import { SetWallpaperButton, ShareButton, useWallpaperReactions } from './viewer-actions';
@@ -31,7 +32,6 @@ import {
   WallpaperFileReady,
   type WallpaperState,
 } from './wallpaper-cubit';
-import { deferred } from '../test-support/deferred';
 
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
 const pictures: readonly GalleryPicture[] = galleryActivity({ pictures: 3 }).gallery.pictures;

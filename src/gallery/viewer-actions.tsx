@@ -1,13 +1,13 @@
 import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useServices } from '../app/services';
 import type { GalleryPicture } from '../catalogue/activities';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { debugPrint } from '../platform/log';
 import { useNavigator, useRoute } from '../platform/navigator-view';
 import { useHolderListener } from '../platform/state';
 import type { TemporaryFile } from '../platform/temporary-directory';
+import { useServices } from '../services/services';
 import { useMessenger } from '../shell/messenger';
 
 import {
@@ -15,10 +15,10 @@ import {
   SetWallpaperFailed,
   type SetWallpaperCubit,
 } from './set-wallpaper-cubit';
-import { openSharingDialog } from './sharing-dialog';
 import { PictureSharer } from './sharing';
-import { chooseWallpaperLocation } from './wallpaper-location-dialog';
+import { openSharingDialog } from './sharing-dialog';
 import { WallpaperFailed, WallpaperFileReady, type WallpaperCubit } from './wallpaper-cubit';
+import { chooseWallpaperLocation } from './wallpaper-location-dialog';
 
 const SHARE_ICON = iconRef(0xe593, MATERIAL_ICONS);
 const WALLPAPER_ICON = iconRef(0xe6ca, MATERIAL_ICONS);

@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-
 import { useRef } from 'react';
 
-import { useAppConfig, useServices } from '../app/services';
 import type { AboutActivity } from '../catalogue/activities';
 import { HIDDEN_SCROLLBAR, ScrollThumb } from '../platform/scroll-thumb';
+import { useAppConfig, useServices } from '../services/services';
 
 import { ActivityFrame } from './activity-frame';
 

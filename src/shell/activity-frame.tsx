@@ -14,15 +14,15 @@ import {
 } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 
-import { useAppConfig, useServices } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { ABOUT_ROUTE } from '../catalogue/catalogue';
 import type { AppTheme } from '../catalogue/themes';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
-import { Route } from '../platform/navigation';
 import { whenIdle } from '../platform/idle';
+import { Route } from '../platform/navigation';
 import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
 import { LoadAttempt, preloadable } from '../platform/preloadable';
+import { useAppConfig, useServices } from '../services/services';
 
 import type { AppDrawerProps } from './app-drawer';
 import { CrossFade } from './cross-fade';

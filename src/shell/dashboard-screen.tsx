@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 
-import { useAppConfig, useNavigationHub } from '../app/services';
 import type { DashboardActivity, DashboardTile } from '../catalogue/activities';
 import { useNavigationAction, useNavigator } from '../platform/navigator-view';
+import { useAppConfig, useNavigationHub } from '../services/services';
 
 import { ActivityAppBar, ActivityScaffold } from './activity-frame';
 import { CrossFade } from './cross-fade';

@@ -1,18 +1,18 @@
 import { Suspense, useMemo, type ReactNode } from 'react';
 
-import { useAppConfig, useNavigationHub } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { SearchType } from '../catalogue/enums';
-import { useBackHandler, useNavigator } from '../platform/navigator-view';
-import { useHolderState, useOwnedHolder } from '../platform/state';
 import { whenIdle } from '../platform/idle';
+import { useBackHandler, useNavigator } from '../platform/navigator-view';
 import { preloadable } from '../platform/preloadable';
+import { useHolderState, useOwnedHolder } from '../platform/state';
 import { activitySearchHandler, preloadActivitySearch } from '../search/activity-search';
 import { SearchAction } from '../search/search-action';
-import { hasSearchContent, SearchController } from '../search/search-controller';
 import type { SearchBarProps } from '../search/search-bar';
+import { hasSearchContent, SearchController } from '../search/search-controller';
 import { SearchModeController, SearchOpen } from '../search/search-mode-controller';
 import type { SearchResultsViewProps } from '../search/search-results-view';
+import { useAppConfig, useNavigationHub } from '../services/services';
 
 // The bar and the results arrive after the first screen; the action that opens them is there
 // from the start, and a focus asked for before the field exists is applied when it appears.

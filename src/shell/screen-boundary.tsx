@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
-import { useServices } from '../app/services';
 import { useNavigator, useRoute } from '../platform/navigator-view';
 import { isModuleLoadFailure, isOnline, reloadPage } from '../platform/page';
 import { LoadAttempt } from '../platform/preloadable';
+import { useServices } from '../services/services';
 
 /** Shown while a screen's code loads. */
 export function ScreenLoading() {

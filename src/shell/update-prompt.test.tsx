@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { buildAppConfig } from '../app/build-config';
 import type { AppUpdates, WaitingUpdate } from '../platform/service-worker';
+import { buildAppConfig } from '../services/build-config';
 
 import { AppThemeProvider } from './localized-theme';
 import { MessengerProvider } from './messenger';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { resetDiagnostics, setDeveloperLog } from '../platform/log';
 import { Route } from '../platform/navigation';
-import { NavigationHub } from '../shell/navigation-hub';
+import { NavigationHub } from '../services/navigation-hub';
 import { galleryActivity } from '../test-support/builders';
 
 import {

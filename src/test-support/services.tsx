@@ -1,16 +1,13 @@
-import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 
-import { AppRoot } from '../app/app-root';
-import { buildAppConfig } from '../app/build-config';
-import { ENGLISH_LAYOUT } from '../app/layout';
-import { emptyFrameSlots, type Services } from '../app/services';
 import type { Connectivity } from '../platform/connectivity';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import type { HostLookup } from '../platform/host-lookup';
-import { openPreferences } from '../platform/preferences';
 import { BrowserOrientation } from '../platform/orientation';
-import { NavigationHub, type NavigationListener } from '../shell/navigation-hub';
+import { openPreferences } from '../platform/preferences';
+import { buildAppConfig } from '../services/build-config';
+import { NavigationHub, type NavigationListener } from '../services/navigation-hub';
+import { emptyFrameSlots, type Services } from '../services/services';
 
 /** Services over fakes: nothing reaches a device API or the network. */
 export function testServices(overrides: Partial<Services> = {}): Services {
@@ -68,9 +65,4 @@ export function recordingListener(): NavigationListener & { asked: string[] } {
     },
     onNavigated: () => {},
   };
-}
-
-/** Renders the whole app (without browser history) over `services`. */
-export function renderApp(services: Services = testServices()) {
-  return { services, ...render(<AppRoot services={services} layout={ENGLISH_LAYOUT} />) };
 }

@@ -2,7 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import { recordingListener, renderApp, testServices } from '../test-support/services';
+import { recordingListener, testServices } from '../test-support/services';
+
+import { renderApp } from './render-app';
 
 describe('dashboard and frame', () => {
   it('tiles go through the hub; the About action opens About without it', async () => {

@@ -25,6 +25,7 @@ export interface CrashReportSettings {
 export interface AppConfigFields {
   readonly appName: string;
   readonly appVersion: string;
+  /** The build number of this version; written as plain decimal digits. */
   readonly versionCode: number;
   readonly appId: string;
   readonly builderVersion: string;
@@ -47,58 +48,19 @@ export interface AppConfigFields {
  * The one immutable configuration record: everything that makes this app this app. Built once
  * by start-up and read by every screen through `useAppConfig()`.
  */
-export class AppConfig implements AppConfigFields {
-  readonly appName: string;
-  readonly appVersion: string;
-  /** The build number of this version; written as plain decimal digits. */
-  readonly versionCode: number;
-  readonly appId: string;
-  readonly builderVersion: string;
-  readonly activities: readonly ActivityEntry[];
-  readonly theme: AppTheme;
-  readonly drawer: DrawerConfig;
-  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
-  readonly bannerAdUnits: readonly BannerAdUnit[];
-  readonly interstitialIntervalMs: number;
-  readonly dashboardRoute: string;
-  readonly statistics: StatisticsSettings;
-  readonly androidAPIKey: string;
-  readonly iosAPIKey: string;
-  readonly rating: RatePromptSettings;
-  readonly crashReporting: CrashReportSettings;
-  readonly projectId: string;
-
-  constructor(fields: AppConfigFields) {
-    this.appName = fields.appName;
-    this.appVersion = fields.appVersion;
-    this.versionCode = fields.versionCode;
-    this.appId = fields.appId;
-    this.builderVersion = fields.builderVersion;
-    this.activities = fields.activities;
-    this.theme = fields.theme;
-    this.drawer = fields.drawer;
-    this.interstitialAdUnits = fields.interstitialAdUnits;
-    this.bannerAdUnits = fields.bannerAdUnits;
-    this.interstitialIntervalMs = fields.interstitialIntervalMs;
-    this.dashboardRoute = fields.dashboardRoute;
-    this.statistics = fields.statistics;
-    this.androidAPIKey = fields.androidAPIKey;
-    this.iosAPIKey = fields.iosAPIKey;
-    this.rating = fields.rating;
-    this.crashReporting = fields.crashReporting;
-    this.projectId = fields.projectId;
-    Object.freeze(this);
-  }
-
+export interface AppConfig extends AppConfigFields {
   /** The release name of crash reports: appId+appVersion+versionCode@builderVersion. */
-  get releaseName(): string {
-    return `${this.appId}+${this.appVersion}+${versionText(this.versionCode)}@${this.builderVersion}`;
-  }
-
+  readonly releaseName: string;
   /** The About page's version line. */
-  get versionLine(): string {
-    return `VERSION ${this.builderVersion} / ${this.appVersion}`;
-  }
+  readonly versionLine: string;
+}
+
+export function createAppConfig(fields: AppConfigFields): AppConfig {
+  return Object.freeze({
+    ...fields,
+    releaseName: `${fields.appId}+${fields.appVersion}+${versionText(fields.versionCode)}@${fields.builderVersion}`,
+    versionLine: `VERSION ${fields.builderVersion} / ${fields.appVersion}`,
+  });
 }
 
 /** Plain decimal digits, never padded or grouped. */

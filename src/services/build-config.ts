@@ -10,14 +10,14 @@ import {
 import { deploymentSettings } from '../catalogue/settings';
 import { appTheme } from '../catalogue/themes';
 
-import { AppConfig } from './app-config';
+import { createAppConfig, type AppConfig } from './app-config';
 
 const APP_ID = 'halvorenapps.zentrova.wallpaper';
 
 /** Builds the configuration record from the catalogue's values (which it brings into being). */
 export function buildAppConfig(): AppConfig {
   const settings = deploymentSettings();
-  return new AppConfig({
+  return createAppConfig({
     appName: APP_NAME,
     appVersion: '1.1.1',
     versionCode: 1006,

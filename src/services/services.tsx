@@ -12,10 +12,10 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { TemporaryDirectory } from '../platform/temporary-directory';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { WallpaperService } from '../platform/wallpaper-service';
-import type { NavigationHub } from '../shell/navigation-hub';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 
 import type { AppConfig } from './app-config';
+import type { NavigationHub } from './navigation-hub';
 
 /**
  * What the activity frame hands to the features that attach to every screen (the rate prompt

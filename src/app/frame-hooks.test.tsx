@@ -2,9 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { emptyFrameSlots } from '../app/services';
 import type { ActivityDescriptor } from '../catalogue/activities';
-import { renderApp, testServices } from '../test-support/services';
+import { emptyFrameSlots } from '../services/services';
+import { testServices } from '../test-support/services';
+
+import { renderApp } from './render-app';
 
 describe('frame hooks', () => {
   it('run only for the page on top, also when the pages under it redraw', async () => {

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { buildAppConfig } from '../app/build-config';
-import { preloadScreen } from '../app/route-table';
+import { GalleryRepository } from '../gallery/gallery-repository';
 import { SocketError, type Connectivity, type ConnectivityStatus } from '../platform/connectivity';
-import { renderApp, testServices } from '../test-support/services';
+import { buildAppConfig } from '../services/build-config';
+import { testServices } from '../test-support/services';
 
-import { GalleryRepository } from './gallery-repository';
+import { renderApp } from './render-app';
+import { preloadScreen } from './route-table';
 
 /** A device whose connection the test switches. */
 function switchableConnection() {
