@@ -17,7 +17,8 @@ import {
   picturesOf,
   type GalleryState,
 } from './gallery-cubit';
-import { GalleryRepository, NetworkFailure, type PictureSource } from './gallery-repository';
+import { NetworkFailure } from './failures';
+import { GalleryRepository, type PictureSource } from './gallery-repository';
 
 const NETWORK_MESSAGE =
   'Failed to download pictures. Is the device online?\nOnce downloaded, the pictures will be available offline.';

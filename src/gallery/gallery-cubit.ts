@@ -3,7 +3,8 @@ import { debugPrint } from '../platform/log';
 import { Cubit } from '../platform/state';
 
 import { ConnectionWatch, type ConnectionWatchOptions } from './connection-watch';
-import { GalleryRepository, isNetworkFailure, type PictureSource } from './gallery-repository';
+import { isNetworkFailure } from './failures';
+import { GalleryRepository, type PictureSource } from './gallery-repository';
 
 export const NO_PICTURES_TITLE = 'No pictures found';
 export const NO_PICTURES_MESSAGE =

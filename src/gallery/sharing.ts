@@ -4,7 +4,7 @@ import { debugPrint } from '../platform/log';
 import { mimeTypeForFileName, type ShareOutcome, type ShareSheet } from '../platform/share-sheet';
 import { fileNameOf, type TemporaryDirectory } from '../platform/temporary-directory';
 
-import { isProgrammingError } from './gallery-repository';
+import { isProgrammingError } from './failures';
 
 /**
  * The index of the picture on screen from the pager's page, which is fractional during a swipe:

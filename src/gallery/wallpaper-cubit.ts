@@ -5,7 +5,7 @@ import { debugPrint } from '../platform/log';
 import { Cubit } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
 
-import { isProgrammingError } from './gallery-repository';
+import { isProgrammingError } from './failures';
 
 export const DOWNLOAD_FAILED_MESSAGE =
   'Could not download the wallpaper. Please, check the internet connection.';
