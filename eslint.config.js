@@ -75,6 +75,15 @@ export default tseslint.config(
         { name: 'history', message: platformOnly('history', 'navigation.ts') },
         { name: 'fetch', message: platformOnly('fetch', 'http.ts') },
         { name: 'screen', message: platformOnly('screen', 'orientation.ts') },
+        {
+          name: 'document',
+          message: platformOnly('document', 'page.ts (or canvas.ts, a component of platform/)'),
+        },
+        { name: 'matchMedia', message: platformOnly('matchMedia', 'display.ts') },
+        {
+          name: 'performance',
+          message: platformOnly('performance', 'first-screen.ts (marks and timings)'),
+        },
       ],
       'no-restricted-properties': [
         'error',
@@ -100,6 +109,21 @@ export default tseslint.config(
         },
         { object: 'window', property: 'fetch', message: platformOnly('fetch', 'http.ts') },
         { object: 'window', property: 'screen', message: platformOnly('screen', 'orientation.ts') },
+        {
+          object: 'window',
+          property: 'document',
+          message: platformOnly('document', 'page.ts (or canvas.ts, a component of platform/)'),
+        },
+        {
+          object: 'window',
+          property: 'matchMedia',
+          message: platformOnly('matchMedia', 'display.ts'),
+        },
+        {
+          object: 'window',
+          property: 'performance',
+          message: platformOnly('performance', 'first-screen.ts (marks and timings)'),
+        },
       ],
     },
   },

@@ -23,7 +23,8 @@ const page = `<!doctype html><html><head><meta name="viewport" content="width=de
 <body><div id="root"></div><script type="module">
 import { createElement, createRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { cropDisplayedImage, cropImage, documentCanvas, JPEG_QUALITY } from '/src/gallery/crop-image.ts';
+import { cropDisplayedImage, cropImage, JPEG_QUALITY } from '/src/gallery/crop-image.ts';
+import { documentCanvas } from '/src/platform/canvas.ts';
 import { CropView, displayAspectRatio } from '/src/platform/crop-view.tsx';
 
 const bytes = new Uint8Array(await (await fetch(${JSON.stringify(PICTURE)})).arrayBuffer());

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import type { BrowserHistory } from '../platform/browser-history';
 import { onLocalesChanged, preferredLocales } from '../platform/locale';
+import { markPageReady, setPageLanguage } from '../platform/page';
 import { BrowserAppUpdates } from '../platform/service-worker';
 import type { Services } from '../services/services';
 
@@ -28,14 +29,13 @@ export function mountRoot(
   });
   const updates = new BrowserAppUpdates();
   const render = (next: PreparedLayout) => {
-    document.documentElement.lang = next.locale.tag;
-    document.documentElement.dir = next.layout.direction;
+    setPageLanguage(next.locale.tag, next.layout.direction);
     const app = <AppRoot services={services} layout={next} history={history} updates={updates} />;
     root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   };
   flushSync(() => render(layout));
   // The first screen is on, with its handlers attached: the page is live (for tools and tests).
-  document.documentElement.dataset.appReady = 'true';
+  markPageReady();
 
   let rtlCache = layout.emotionCache;
   // Preparing a layout may wait for code (right-to-left styles), so a quick second change can

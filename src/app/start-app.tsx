@@ -8,6 +8,7 @@ import { prepareFirstScreen } from '../platform/first-screen';
 import { markFirstScreenDrawn } from '../platform/idle';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
+import { onUncaughtErrors, pageElement } from '../platform/page';
 import { loadPreferences } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
 import { buildAppConfig } from '../services/build-config';
@@ -120,8 +121,7 @@ export function startApp(): void {
           preferences: handles.preferences,
         }),
       attachRoot: async (config, hub) => {
-        const container = document.getElementById('root');
-        if (!container) throw new Error('The page has no #root element');
+        const container = pageElement('root');
         const [prepared] = await Promise.all([
           layout,
           firstScreen,
@@ -160,10 +160,5 @@ export function startApp(): void {
 
 /** Without a crash-report service, errors that no flow catches still leave a trace. */
 function logUncaughtErrors(reporter: CrashReporter): void {
-  window.addEventListener('error', (event) => {
-    void reporter.reportError(event.error ?? event.message);
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    void reporter.reportError(event.reason);
-  });
+  onUncaughtErrors((error) => void reporter.reportError(error));
 }

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { CanvasContext2D, DrawingCanvas } from '../platform/canvas';
 import { TimedOut } from '../platform/time-limit';
 
-import {
-  cropImage,
-  naturalCropRect,
-  type CropCanvas,
-  type CropContext,
-  type ImageGeometry,
-  type Rect,
-} from './crop-image';
+import { cropImage, naturalCropRect, type ImageGeometry, type Rect } from './crop-image';
 
 const image = (overrides: Partial<ImageGeometry> = {}): ImageGeometry => ({
   naturalWidth: 3000,
@@ -111,8 +105,8 @@ describe('cropImage', () => {
     encode: 'toBlob' | 'convertToBlob' | 'none',
     blob: Blob | null = new Blob([Uint8Array.of(0xff, 0xd8, 0xff)]),
   ) {
-    const context: CropContext = { imageSmoothingEnabled: true, drawImage: vi.fn() };
-    const canvas: CropCanvas = { width: 300, height: 150, getContext: vi.fn(() => context) };
+    const context: CanvasContext2D = { imageSmoothingEnabled: true, drawImage: vi.fn() };
+    const canvas: DrawingCanvas = { width: 300, height: 150, getContext: vi.fn(() => context) };
     if (encode === 'toBlob') canvas.toBlob = vi.fn((callback) => callback(blob));
     if (encode === 'convertToBlob') canvas.convertToBlob = vi.fn(() => Promise.resolve(blob!));
     return { canvas, context };

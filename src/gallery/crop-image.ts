@@ -1,3 +1,4 @@
+import { documentCanvas, encodeJpeg, type CanvasFactory } from '../platform/canvas';
 import { DEVICE_CALL_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
 /**
@@ -64,51 +65,6 @@ export function naturalCropRect(crop: Rect, image: ImageGeometry, aspect?: numbe
     width: outWidth,
     height: outHeight,
   };
-}
-
-/** The slice of a 2D context the crop draws with. */
-export interface CropContext {
-  imageSmoothingEnabled: boolean;
-  drawImage(
-    image: CanvasImageSource,
-    sx: number,
-    sy: number,
-    sw: number,
-    sh: number,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-  ): void;
-}
-
-/** A canvas (`HTMLCanvasElement` or `OffscreenCanvas`) to draw the crop on. */
-export interface CropCanvas {
-  width: number;
-  height: number;
-  getContext(contextId: '2d'): CropContext | null;
-  toBlob?(callback: (blob: Blob | null) => void, type?: string, quality?: number): void;
-  convertToBlob?(options?: { type?: string; quality?: number }): Promise<Blob>;
-}
-
-export type CanvasFactory = () => CropCanvas;
-
-/** A fresh `<canvas>` of the document. */
-export const documentCanvas: CanvasFactory = () =>
-  document.createElement('canvas') as unknown as CropCanvas;
-
-function encodeJpeg(canvas: CropCanvas, quality: number): Promise<Blob> {
-  if (canvas.convertToBlob) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  const toBlob = canvas.toBlob?.bind(canvas);
-  if (!toBlob) return Promise.reject(new Error('This canvas cannot encode pictures'));
-  return new Promise((resolve, reject) => {
-    toBlob(
-      (blob) =>
-        blob ? resolve(blob) : reject(new Error('The cropped picture could not be encoded')),
-      'image/jpeg',
-      quality,
-    );
-  });
 }
 
 /**

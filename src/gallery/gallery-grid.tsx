@@ -3,9 +3,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
+import { PullToRefresh } from '../platform/pull-to-refresh';
 
 import { GalleryTile } from './gallery-tile';
-import { PullToRefresh } from './pull-to-refresh';
 
 export const GRID_GAP = 4;
 /** Rows built beyond the visible ones, so a fling does not show empty space. */

@@ -68,10 +68,11 @@ const pager = {
 };
 
 function FakePager(props: ZoomablePagerProps) {
+  const { ref, pageCount, renderPage } = props;
   useLayoutEffect(() => {
     pager.props = props;
   });
-  useImperativeHandle(props.ref, () => ({
+  useImperativeHandle(ref, () => ({
     currentPage: () => pager.page,
     goCovering: pager.goCovering,
     reset: pager.reset,
@@ -81,9 +82,9 @@ function FakePager(props: ZoomablePagerProps) {
   }, []);
   return (
     <div data-testid="pager">
-      {Array.from({ length: props.pageCount }, (_, index) => (
+      {Array.from({ length: pageCount }, (_, index) => (
         <div key={index} data-testid={`page-${index}`}>
-          {props.renderPage(index)}
+          {renderPage(index)}
         </div>
       ))}
     </div>

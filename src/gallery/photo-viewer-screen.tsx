@@ -15,6 +15,7 @@ import type { GalleryPicture } from '../catalogue/activities';
 import { assetUrl } from '../platform/asset-url';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
+import { onPageKeyDown } from '../platform/page';
 import { useHolderState, useOwnedHolder } from '../platform/state';
 import {
   ZoomableImage,
@@ -99,8 +100,7 @@ export function PhotoViewer({
       event.preventDefault();
       void navigator.maybePop();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return onPageKeyDown(onKey);
   }, [onTop, navigator]);
 
   const onPageChange = useCallback(

@@ -21,3 +21,33 @@ export function isModuleLoadFailure(error: unknown): boolean {
     message,
   );
 }
+
+/** Calls `onKey` for every key pressed in the page; answers the function that stops it. */
+export function onPageKeyDown(onKey: (event: KeyboardEvent) => void): () => void {
+  document.addEventListener('keydown', onKey);
+  return () => document.removeEventListener('keydown', onKey);
+}
+
+/** The page's language and writing direction, which screen readers and the layout follow. */
+export function setPageLanguage(tag: string, direction: 'ltr' | 'rtl'): void {
+  document.documentElement.lang = tag;
+  document.documentElement.dir = direction;
+}
+
+/** Tells tools and tests that the app's first screen is on, with its handlers attached. */
+export function markPageReady(): void {
+  document.documentElement.dataset.appReady = 'true';
+}
+
+/** The page's element with `id`; throws when the page has none. */
+export function pageElement(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The page has no #${id} element`);
+  return element;
+}
+
+/** Calls `report` with every error that nothing in the page caught, thrown or rejected. */
+export function onUncaughtErrors(report: (error: unknown) => void): void {
+  window.addEventListener('error', (event) => report(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => report(event.reason));
+}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode, type RefObject } from 'react';
 
 /** How far below the top edge the indicator settles while refreshing. */
 const DISPLACEMENT = 40;
@@ -23,46 +23,54 @@ export function PullToRefresh({
 }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef({ onRefresh, refreshing, pull });
-  latest.current = { onRefresh, refreshing, pull };
+  const refresh = useEffectEvent(() => onRefresh());
 
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return undefined;
     let startY: number | undefined;
     let mounted = true;
+    // The gesture's own state, read by the handlers between renders.
+    let pulled = 0;
+    let busy = false;
+    const pullTo = (distance: number) => {
+      pulled = distance;
+      setPull(distance);
+    };
 
     const begin = (y: number) => {
       // Armed only at the top edge: a pull that starts in the middle of the grid just scrolls.
-      startY = element.scrollTop <= 0 && !latest.current.refreshing ? y : undefined;
+      startY = element.scrollTop <= 0 && !busy ? y : undefined;
     };
     const move = (y: number, event?: Event) => {
       if (startY === undefined) return;
       const distance = y - startY;
       if (distance <= 0) {
-        setPull(0);
+        pullTo(0);
         return;
       }
       if (element.scrollTop > 0) {
         startY = undefined;
-        setPull(0);
+        pullTo(0);
         return;
       }
       if (event?.cancelable) event.preventDefault();
       // Resistance: the indicator follows at half speed and slows further down.
-      setPull(Math.min(TRIGGER * 1.5, distance * 0.5));
+      pullTo(Math.min(TRIGGER * 1.5, distance * 0.5));
     };
     const end = () => {
       if (startY === undefined) return;
       startY = undefined;
-      if (latest.current.pull >= TRIGGER * 0.75) {
+      if (pulled >= TRIGGER * 0.75) {
+        busy = true;
         setRefreshing(true);
-        setPull(0);
-        void latest.current.onRefresh().finally(() => {
+        pullTo(0);
+        void refresh().finally(() => {
+          busy = false;
           if (mounted) setRefreshing(false);
         });
       } else {
-        setPull(0);
+        pullTo(0);
       }
     };
 
