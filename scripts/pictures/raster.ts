@@ -1,0 +1,104 @@
+/**
+ * Rasterising: SVG to pixels with sharp, then JPEG pictures that fit the size
+ * budget and PNG icons.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { iconSvg } from './icon';
+import { iconsDir } from './paths';
+import { buildPictureSvg, type PictureJob } from './picture';
+import { hashString } from './random';
+
+// Files are bundled with the app, so keep them small but never blocky.
+const MIN_BYTES = 110 * 1024;
+const MAX_BYTES = 205 * 1024;
+
+/** Film grain: breaks up gradient banding and gives the encoder texture to spend bytes on. */
+function addGrain(src: Buffer, seed: number, amount: number): Buffer {
+  const out = Buffer.alloc(src.length);
+  const view = new Uint8ClampedArray(out.buffer, out.byteOffset, out.length);
+  let s = seed | 1;
+  for (let i = 0; i < src.length; i += 3) {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    const n = (((s & 0xffff) + ((s >>> 16) & 0xffff)) / 65535 - 1) * amount;
+    view[i] = (src[i] as number) + n;
+    view[i + 1] = (src[i + 1] as number) + n;
+    view[i + 2] = (src[i + 2] as number) + n;
+  }
+  return out;
+}
+
+async function encodeJpeg(pixels: Buffer, W: number, H: number, quality: number): Promise<Buffer> {
+  return sharp(pixels, { raw: { width: W, height: H, channels: 3 } })
+    .jpeg({ quality, progressive: true, chromaSubsampling: '4:2:0', mozjpeg: false })
+    .toBuffer();
+}
+
+/** Highest quality that fits the size budget; adds or removes grain if no quality fits. */
+async function fitJpeg(
+  raw: Buffer,
+  W: number,
+  H: number,
+  seed: number,
+  grain: number,
+): Promise<Buffer> {
+  let amount = grain;
+  let best: Buffer | undefined;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const pixels = addGrain(raw, seed, amount);
+    let lo = 50;
+    let hi = 95;
+    let fit: Buffer | undefined;
+    let smallest: Buffer | undefined;
+    while (lo <= hi) {
+      const q = Math.floor((lo + hi) / 2);
+      const buf = await encodeJpeg(pixels, W, H, q);
+      if (buf.length <= MAX_BYTES) {
+        fit = buf;
+        lo = q + 1;
+      } else {
+        smallest = buf;
+        hi = q - 1;
+      }
+    }
+    if (fit && fit.length >= MIN_BYTES) return fit;
+    best = fit ?? smallest;
+    // Too smooth even at top quality: more grain. Too busy at low quality: less.
+    amount = fit ? amount * 1.7 + 1 : amount * 0.55;
+  }
+  if (!best) throw new Error('could not encode picture');
+  return best;
+}
+
+/** Renders one picture to its file; returns the file's size in bytes. */
+export async function renderPicture(job: PictureJob): Promise<number> {
+  const { svg, grain, W, H } = buildPictureSvg(job);
+  const { data, info } = await sharp(Buffer.from(svg))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.width !== W || info.height !== H || info.channels !== 3)
+    throw new Error(`unexpected raster for ${job.file}`);
+  const jpeg = await fitJpeg(data, W, H, hashString(`grain:${job.id}`), grain);
+  await mkdir(path.dirname(job.file), { recursive: true });
+  await writeFile(job.file, jpeg);
+  return jpeg.length;
+}
+
+/** Renders the installable app's icons; returns their sizes in bytes. */
+export async function renderIcons(): Promise<number[]> {
+  await mkdir(iconsDir, { recursive: true });
+  const sizes = [192, 512];
+  const out: number[] = [];
+  for (const size of sizes) {
+    const png = await sharp(Buffer.from(iconSvg(size)))
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    await writeFile(path.join(iconsDir, `icon-${size}.png`), png);
+    out.push(png.length);
+  }
+  return out;
+}
