@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 
 import { readBody, StallWatch } from './time-limit';
 
@@ -58,6 +58,16 @@ type Phase =
   | { readonly kind: 'ready'; readonly url: string }
   | { readonly kind: 'failed' };
 
+interface ImageState {
+  readonly request: { readonly src: string; readonly loader: ImageLoader };
+  readonly phase: Phase;
+  readonly shown: boolean;
+}
+
+function initialState(request: ImageState['request']): ImageState {
+  return { request, phase: { kind: 'loading', fraction: undefined }, shown: false };
+}
+
 /**
  * An image with progress and error builders: the bytes are streamed so the progress is real,
  * then decoded before the image fades in; a failure at any step shows the error builder.
@@ -73,25 +83,33 @@ export function ImageView({
   imgStyle,
   imgProps,
 }: ImageViewProps) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: undefined });
-  const [shown, setShown] = useState(false);
+  // What is shown belongs to one request: a new address (or loader) starts from 'loading' in the
+  // same render, instead of showing the last picture until an effect resets it.
+  const request = useMemo(() => ({ src, loader }), [src, loader]);
+  const [state, setState] = useState<ImageState>(() => initialState(request));
+  const { phase, shown } = state.request === request ? state : initialState(request);
 
   useEffect(() => {
     const abort = new AbortController();
     let objectUrl: string | undefined;
-    setPhase({ kind: 'loading', fraction: undefined });
-    setShown(false);
-    loader(
-      src,
-      (p) => {
-        if (!abort.signal.aborted)
-          setPhase({
-            kind: 'loading',
-            fraction: p.total ? Math.min(1, p.loaded / p.total) : undefined,
-          });
-      },
-      abort.signal,
-    )
+    const setPhase = (next: Phase) =>
+      setState((previous) => ({
+        request,
+        phase: next,
+        shown: previous.request === request && previous.shown,
+      }));
+    request
+      .loader(
+        request.src,
+        (p) => {
+          if (!abort.signal.aborted)
+            setPhase({
+              kind: 'loading',
+              fraction: p.total ? Math.min(1, p.loaded / p.total) : undefined,
+            });
+        },
+        abort.signal,
+      )
       .then(async (blob) => {
         objectUrl = URL.createObjectURL(blob);
         const probe = new Image();
@@ -106,7 +124,7 @@ export function ImageView({
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [src, loader]);
+  }, [request]);
 
   if (phase.kind === 'failed') return <>{error?.() ?? null}</>;
   return (
@@ -116,8 +134,12 @@ export function ImageView({
           src={phase.url}
           alt={alt}
           draggable={false}
-          onLoad={() => setShown(true)}
-          onError={() => setPhase({ kind: 'failed' })}
+          onLoad={() =>
+            setState((previous) =>
+              previous.request === request ? { ...previous, shown: true } : previous,
+            )
+          }
+          onError={() => setState({ request, phase: { kind: 'failed' }, shown: false })}
           style={{
             width: '100%',
             height: '100%',

@@ -201,14 +201,14 @@ function PageLayer({
   children: ReactNode;
 }) {
   const animated = !first && route.entrance === 'animated';
-  const entering = usePageEntrance(animated);
+  const [entranceRef, entering] = usePageEntrance(animated);
   const secondTap = useSecondTapGuard(animated, pointers);
   return (
     <div
-      ref={entering.ref}
+      ref={entranceRef}
       data-route={route.name ?? 'page'}
       data-current-page={visible ? 'true' : undefined}
-      className={entering.running ? ENTER_CLASS : undefined}
+      className={entering ? ENTER_CLASS : undefined}
       inert={!visible}
       aria-hidden={visible ? undefined : true}
       {...secondTap}
@@ -219,7 +219,7 @@ function PageLayer({
         // Hidden, not removed: a page below the top keeps its layout and so its scroll offsets.
         visibility: visible ? 'visible' : 'hidden',
         // A page that is still entering takes no pointer input.
-        pointerEvents: entering.running ? 'none' : undefined,
+        pointerEvents: entering ? 'none' : undefined,
       }}
     >
       {children}
@@ -251,7 +251,7 @@ function usePageEntrance(animated: boolean) {
       live = false;
     };
   }, [running]);
-  return { ref, running };
+  return [ref, running] as const;
 }
 
 /**

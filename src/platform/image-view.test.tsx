@@ -1,0 +1,102 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { deferred } from '../test-support/deferred';
+
+import { fetchImage, ImageView, type ImageLoader } from './image-view';
+import { TimedOut } from './time-limit';
+
+/** A body that sends one chunk and then keeps the connection open without a byte more. */
+function stallingBody() {
+  let cancelled = false;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(Uint8Array.of(0xff, 0xd8));
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+  return { body, cancelled: () => cancelled };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('fetchImage', () => {
+  it.each([
+    ['the server never answers', () => new Promise<Response>(() => {})],
+    ['its bytes stop coming', () => Promise.resolve(new Response(stallingBody().body))],
+  ])('fails once 20 s pass without a byte when %s', async (_, answer) => {
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return answer();
+      }),
+    );
+    let failure: unknown;
+    fetchImage('/file_1.jpg', () => {}, new AbortController().signal).catch(
+      (error: unknown) => (failure = error),
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toBeInstanceOf(TimedOut);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('lets the body go when it stalls', async () => {
+    const stalled = stallingBody();
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(stalled.body)));
+    fetchImage('/file_1.jpg', () => {}, new AbortController().signal).catch(() => {});
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(stalled.cancelled()).toBe(true);
+  });
+});
+
+describe('ImageView', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+    let next = 0;
+    // The test page can neither make object addresses nor decode pictures.
+    const replace = (target: object, name: string, value: unknown) =>
+      Object.defineProperty(target, name, { value, configurable: true, writable: true });
+    replace(URL, 'createObjectURL', () => `blob:picture-${++next}`);
+    replace(URL, 'revokeObjectURL', () => {});
+    replace(HTMLImageElement.prototype, 'decode', () => Promise.resolve());
+  });
+
+  it('a new address shows its progress at once, and a late answer for the old one is dropped', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<Blob>>>();
+    const loader: ImageLoader = (src) => {
+      const answer = deferred<Blob>();
+      answers.set(src, answer);
+      return answer.promise;
+    };
+    const view = (src: string) => (
+      <ImageView src={src} alt="car" loader={loader} progress={() => <span>loading {src}</span>} />
+    );
+    const { rerender } = render(view('/a.jpg'));
+    await act(async () => answers.get('/a.jpg')!.resolve(new Blob()));
+    expect(screen.getByRole('img', { name: 'car' })).toHaveAttribute('src', 'blob:picture-1');
+
+    const first = answers.get('/a.jpg')!;
+    rerender(view('/b.jpg'));
+    // The old picture goes with its address.
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByText('loading /b.jpg')).toBeInTheDocument();
+    await act(async () => first.resolve(new Blob()));
+    expect(screen.queryByRole('img')).toBeNull();
+
+    await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
+    expect(screen.getByRole('img', { name: 'car' })).toHaveAttribute('src', 'blob:picture-2');
+  });
+});
