@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { GalleryContent, GalleryPicture } from '../catalogue/activities';
 import { SocketError, type Connectivity, type ConnectivityStatus } from '../platform/connectivity';
 import type { HostAddress } from '../platform/host-lookup';
-import { resetDiagnostics, setDebugPrint } from '../platform/log';
+import { captureDebugPrint } from '../test-support/diagnostics';
 
+import { NetworkFailure } from './failures';
 import {
   GalleryConnectionRestored,
   GalleryCubit,
@@ -17,7 +18,6 @@ import {
   picturesOf,
   type GalleryState,
 } from './gallery-cubit';
-import { NetworkFailure } from './failures';
 import { GalleryRepository, type PictureSource } from './gallery-repository';
 
 const NETWORK_MESSAGE =
@@ -82,16 +82,7 @@ function setUp(source: PictureSource) {
   return { cubit, connectivity, lookup, states };
 }
 
-let debugLines: string[];
-
-beforeEach(() => {
-  debugLines = [];
-  setDebugPrint((text) => debugLines.push(text));
-});
-
-afterEach(() => {
-  resetDiagnostics();
-});
+const debugLines = captureDebugPrint();
 
 describe('GalleryCubit load', () => {
   it('delivers the catalogue gallery in its order', async () => {

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { WallpaperLocation } from '../catalogue/enums';
-import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import type { TemporaryFile } from '../platform/temporary-directory';
 import type {
   WallpaperLocationCode,
   WallpaperOutcome,
   WallpaperService,
 } from '../platform/wallpaper-service';
+import { deferred } from '../test-support/deferred';
+import { captureDebugPrint } from '../test-support/diagnostics';
 
 import {
   SetWallpaperCubit,
@@ -17,7 +18,6 @@ import {
   SetWallpaperRunning,
   type SetWallpaperState,
 } from './set-wallpaper-cubit';
-import { deferred } from '../test-support/deferred';
 
 const FILE: TemporaryFile = { path: 'tmp:/dir/cropped_image.jpg', name: 'cropped_image.jpg' };
 
@@ -40,16 +40,7 @@ function setUp(wallpaper: WallpaperService) {
   return { cubit, states };
 }
 
-let debugLines: string[];
-
-beforeEach(() => {
-  debugLines = [];
-  setDebugPrint((text) => debugLines.push(text));
-});
-
-afterEach(() => {
-  resetDiagnostics();
-});
+const debugLines = captureDebugPrint();
 
 describe('SetWallpaperCubit', () => {
   it.each([

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { GalleryPicture } from '../catalogue/activities';
 import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
-import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import type { ShareFile, ShareOptions, ShareOutcome } from '../platform/share-sheet';
 import {
   TemporaryDirectoryUnavailable,
   type TemporaryDirectory,
   type TemporaryFile,
 } from '../platform/temporary-directory';
+import { captureDebugPrint } from '../test-support/diagnostics';
 
 import { PictureSharer, shareIndex } from './sharing';
 
@@ -68,16 +68,7 @@ function setUp(outcome: () => Promise<ShareOutcome> = () => Promise.resolve('sha
   return { sharer, directory, assets, shareSheet };
 }
 
-let debugLines: string[];
-
-beforeEach(() => {
-  debugLines = [];
-  setDebugPrint((text) => debugLines.push(text));
-});
-
-afterEach(() => {
-  resetDiagnostics();
-});
+const debugLines = captureDebugPrint();
 
 describe('shareIndex', () => {
   it.each([

@@ -1,14 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { WallpaperLocation } from '../catalogue/enums';
 import { appTheme } from '../catalogue/themes';
 import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
 import { SocketError } from '../platform/connectivity';
-import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import { Navigator, Route } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
@@ -21,6 +20,7 @@ import { Messenger } from '../shell/snack-bars';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 import { galleryActivity } from '../test-support/builders';
 import { deferred } from '../test-support/deferred';
+import { captureDebugPrint } from '../test-support/diagnostics';
 
 import { SetWallpaperCubit } from './set-wallpaper-cubit';
 import { SetWallpaperButton, ShareButton, useWallpaperReactions } from './viewer-actions';
@@ -177,16 +177,7 @@ function locationDialog() {
   return screen.getByRole('dialog', { name: 'Set wallpaper' });
 }
 
-let debugLines: string[];
-
-beforeEach(() => {
-  debugLines = [];
-  setDebugPrint((text) => debugLines.push(text));
-});
-
-afterEach(() => {
-  resetDiagnostics();
-});
+const debugLines = captureDebugPrint();
 
 describe('useWallpaperReactions', () => {
   it('asks where a ready file goes; "Both" sets home then lock and says "Wallpaper set"', async () => {

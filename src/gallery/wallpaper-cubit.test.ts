@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
 import { SocketError } from '../platform/connectivity';
-import { resetDiagnostics, setDebugPrint } from '../platform/log';
+import { setDebugPrint } from '../platform/log';
 import {
   TemporaryDirectoryUnavailable,
   type TemporaryDirectory,
   type TemporaryFile,
 } from '../platform/temporary-directory';
 import { galleryActivity } from '../test-support/builders';
+import { deferred } from '../test-support/deferred';
+import { captureDebugPrint } from '../test-support/diagnostics';
 
 import {
   WallpaperBusy,
@@ -20,7 +22,6 @@ import {
   WallpaperIdle,
   type WallpaperState,
 } from './wallpaper-cubit';
-import { deferred } from '../test-support/deferred';
 
 const GENERAL = 'An error has occurred while trying to set wallpaper.';
 const OFFLINE = 'Could not download the wallpaper. Please, check the internet connection.';
@@ -75,16 +76,7 @@ function setUp() {
   return { cubit, directory, states };
 }
 
-let debugLines: string[];
-
-beforeEach(() => {
-  debugLines = [];
-  setDebugPrint((text) => debugLines.push(text));
-});
-
-afterEach(() => {
-  resetDiagnostics();
-});
+const debugLines = captureDebugPrint();
 
 describe('WallpaperCubit prepare', () => {
   it('loads the picture by its asset path and shows the crop screen with it and its bytes', async () => {

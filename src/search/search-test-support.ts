@@ -1,41 +1,20 @@
 // Builders shared by the search tests.
-import {
-  type CommonFields,
-  GalleryContent,
-  PhotoGalleryActivity,
-  PhotoGalleryEntry,
-} from '../catalogue/activities';
-import { GridTileStyle, SearchType } from '../catalogue/enums';
+import { type CommonFields, PhotoGalleryEntry } from '../catalogue/activities';
 import type { FuzzyMatch, FuzzyMatcher } from '../platform/fuzzy-matcher';
+import { galleryActivity } from '../test-support/builders';
 
 let nextRoute = 0;
 
-/** A gallery entry with the fields search reads; every other field is a fixed placeholder. */
+/** A gallery entry with the fields search reads, each gallery with a route and title of its own. */
 export function galleryEntry(overrides: Partial<CommonFields> = {}): PhotoGalleryEntry {
   nextRoute += 1;
-  const common: CommonFields = {
-    route: `/photogallery_test_${nextRoute}`,
-    icon: { codePoint: 0xf302, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
-    title: `Gallery ${nextRoute}`,
-    searchType: SearchType.none,
-    tags: ['photo', 'gallery'],
-    navigationButton: 'backButton',
-    theme: undefined,
-    showBanner: true,
-    showInterstitial: true,
-    bannerNetworks: [],
-    interstitialNetworks: [],
-    ...overrides,
-  };
   return new PhotoGalleryEntry(
-    new PhotoGalleryActivity(
-      common,
-      new GalleryContent([]),
-      3,
-      GridTileStyle.imageOnly,
-      true,
-      true,
-    ),
+    galleryActivity({
+      route: `/photogallery_test_${nextRoute}`,
+      title: `Gallery ${nextRoute}`,
+      pictures: 0,
+      ...overrides,
+    }),
     new Map(),
   );
 }
