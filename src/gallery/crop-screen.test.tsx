@@ -7,8 +7,9 @@ import { appTheme } from '../catalogue/themes';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import { useHolderState } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
-import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
+import { emptyFrameSlots, ServicesProvider } from '../services/services';
 import { galleryActivity } from '../test-support/builders';
+import { testServices } from '../test-support/services';
 
 import { CropScreen } from './crop-screen';
 import {
@@ -53,9 +54,9 @@ function Host({ wallpaper, showBanner }: { wallpaper: WallpaperCubit; showBanner
 async function cropping(options: { showBanner?: boolean } = {}) {
   const directory = new MemoryDirectory();
   const wallpaper = new WallpaperCubit(directory);
-  const services = {
+  const services = testServices({
     frameSlots: { ...emptyFrameSlots, banner: () => <div>Banner</div> },
-  } as Partial<Services> as Services;
+  });
   render(
     <ThemeProvider theme={appTheme()}>
       <ServicesProvider services={services}>

@@ -9,11 +9,13 @@ import { appTheme } from '../catalogue/themes';
 import type { AssetBundle } from '../platform/asset-bundle';
 import { Navigator, Route } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
-import type { ScaleState, ZoomablePagerProps } from '../platform/zoomable-pager';
+import type { ScaleState } from '../platform/zoom-math';
+import type { ZoomablePagerProps } from '../platform/zoomable-pager';
 import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
 import { MessengerProvider } from '../shell/messenger';
 import { Messenger } from '../shell/snack-bars';
 import { galleryActivity } from '../test-support/builders';
+import { testServices } from '../test-support/services';
 
 import { PhotoViewer } from './photo-viewer-screen';
 import type { SetWallpaperCubit } from './set-wallpaper-cubit';
@@ -106,8 +108,7 @@ afterEach(() => {
 });
 
 function fakeServices(overrides: Partial<Services> = {}): Services {
-  return {
-    config: { theme: appTheme() },
+  return testServices({
     frameSlots: { ...emptyFrameSlots, banner: () => <aside aria-label="Banner" /> },
     temporaryDirectory: {
       path: async () => '/tmp',
@@ -117,7 +118,7 @@ function fakeServices(overrides: Partial<Services> = {}): Services {
     },
     wallpaperService: { setWallpaperFromFile: async () => 'set' },
     ...overrides,
-  } as unknown as Services;
+  });
 }
 
 function openViewer(

@@ -14,13 +14,14 @@ import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-shee
 import { Cubit, useHolderState } from '../platform/state';
 import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
 import type { WallpaperOutcome, WallpaperService } from '../platform/wallpaper-service';
-import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
+import { emptyFrameSlots, ServicesProvider } from '../services/services';
 import { MessengerProvider } from '../shell/messenger';
 import { Messenger } from '../shell/snack-bars';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 import { galleryActivity } from '../test-support/builders';
 import { deferred } from '../test-support/deferred';
 import { captureDebugPrint } from '../test-support/diagnostics';
+import { testServices } from '../test-support/services';
 
 import { SetWallpaperCubit } from './set-wallpaper-cubit';
 import { SetWallpaperButton, ShareButton, useWallpaperReactions } from './viewer-actions';
@@ -138,9 +139,7 @@ function openViewer(options: { fakes?: Fakes; currentPage?: () => number | undef
   const presence = new Presence();
   render(
     <ThemeProvider theme={appTheme()}>
-      <ServicesProvider
-        services={{ ...services, frameSlots: emptyFrameSlots } as Partial<Services> as Services}
-      >
+      <ServicesProvider services={testServices({ ...services, frameSlots: emptyFrameSlots })}>
         <MessengerProvider messenger={messenger}>
           <NavigatorView navigator={navigator} />
         </MessengerProvider>

@@ -85,11 +85,18 @@ describe('startFirebase', () => {
 });
 
 describe('AnalyticsForwarder', () => {
+  const damaged = () => {
+    throw new Error('damaged');
+  };
   const failingStore = {
-    getBool: () => {
-      throw new Error('damaged');
-    },
-  } as unknown as PreferencesStore;
+    getString: damaged,
+    getInt: damaged,
+    getBool: damaged,
+    setString: () => Promise.reject(new Error('damaged')),
+    setInt: () => Promise.reject(new Error('damaged')),
+    setBool: () => Promise.reject(new Error('damaged')),
+    remove: () => Promise.reject(new Error('damaged')),
+  } satisfies PreferencesStore;
 
   const stored = (json: string) => () => storeWith({ 'zentrova.FIREBASE_ANALYTICS_ENABLED': json });
   it.each<[string, boolean, () => Promise<PreferencesStore>]>([

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-import type { Connectivity } from '../platform/connectivity';
+import { SocketError, type Connectivity } from '../platform/connectivity';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import type { HostLookup } from '../platform/host-lookup';
 import { BrowserOrientation } from '../platform/orientation';
@@ -15,14 +15,14 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     reportError: vi.fn(() => Promise.resolve()),
     navigationObserver: undefined,
   };
-  const connectivity: Connectivity = {
-    current: () => Promise.resolve('wifi'),
+  const connectivity = {
+    current: () => 'wifi',
     onStatusChange: () => () => {},
-  } as unknown as Connectivity;
-  const hostLookup: HostLookup = {
-    lookup: () => Promise.reject(new Error('offline')),
-  } as unknown as HostLookup;
-  return {
+  } satisfies Connectivity;
+  const hostLookup = {
+    lookup: () => Promise.reject(new SocketError('no network in tests')),
+  } satisfies HostLookup;
+  const services: Services = {
     config: buildAppConfig(),
     hub: new NavigationHub({ crashReporter, analytics: { logNavigation: () => {} } }),
     crashReporter,
@@ -51,7 +51,8 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     wallpaperService: { setWallpaperFromFile: vi.fn(() => Promise.resolve('set' as const)) },
     frameSlots: emptyFrameSlots,
     ...overrides,
-  } as Services;
+  };
+  return services;
 }
 
 /** A listener that records what it was asked and lets every navigation through. */
