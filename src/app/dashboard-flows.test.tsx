@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { recordingListener, testServices } from '../test-support/services';
 
@@ -69,18 +69,36 @@ describe('dashboard and frame', () => {
     expect(events).toEqual(['push:dialog', 'pop:dialog', 'ask:Tablet Gallery 1', 'push:page']);
   });
 
-  it('the developer page button opens the page outside, or fails with "Could not launch"', async () => {
-    const services = testServices();
+  it.each([
+    ['opens the page outside', true],
+    ['reports "Could not launch" when nothing can open it', false],
+  ])('the developer page button %s', async (_, canLaunch) => {
+    const services = testServices({
+      urlLauncher: {
+        canLaunch: vi.fn(() => Promise.resolve(canLaunch)),
+        launch: vi.fn(() => Promise.resolve(true)),
+      },
+    });
     renderApp(services);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'About' }));
     const about = await screen.findByRole('region', { name: 'About page' });
     await user.click(within(about).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
-    await waitFor(() =>
-      expect(services.urlLauncher.launch).toHaveBeenCalledWith(
-        'https://example.com/',
-        'externalApplication',
-      ),
-    );
+    if (canLaunch) {
+      await waitFor(() =>
+        expect(services.urlLauncher.launch).toHaveBeenCalledWith(
+          'https://example.com/',
+          'externalApplication',
+        ),
+      );
+      expect(services.crashReporter.reportError).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() =>
+        expect(services.crashReporter.reportError).toHaveBeenCalledWith(
+          new Error('Could not launch https://example.com/'),
+        ),
+      );
+      expect(services.urlLauncher.launch).not.toHaveBeenCalled();
+    }
   });
 });

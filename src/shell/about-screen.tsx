@@ -12,7 +12,7 @@ import { ActivityFrame } from './activity-frame';
 
 /**
  * Opens the developer page outside the app. An address nothing can open is an error that the
- * screen does not catch: it reaches the app's uncaught-error handling.
+ * screen does not handle itself: the button hands it to crash reporting, as any uncaught error.
  */
 export async function openDeveloperPage(
   launcher: {
@@ -32,7 +32,7 @@ export function AboutScreen({ activity }: { activity: AboutActivity }) {
 
 function AboutBody({ activity }: { activity: AboutActivity }) {
   const config = useAppConfig();
-  const { urlLauncher } = useServices();
+  const { urlLauncher, crashReporter } = useServices();
   const theme = useTheme();
   const secondary = theme.palette.secondary.main;
   const scroller = useRef<HTMLDivElement>(null);
@@ -80,7 +80,11 @@ function AboutBody({ activity }: { activity: AboutActivity }) {
           <Box sx={{ height: 8, flex: 'none' }} />
           <Button
             variant="outlined"
-            onClick={() => void openDeveloperPage(urlLauncher, activity.developerPageUrl)}
+            onClick={() =>
+              openDeveloperPage(urlLauncher, activity.developerPageUrl).catch(
+                (error: unknown) => void crashReporter.reportError(error),
+              )
+            }
             sx={{
               color: secondary,
               borderColor: secondary,
