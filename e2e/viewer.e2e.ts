@@ -74,6 +74,52 @@ test.describe('photo viewer', () => {
     await expect(viewer.getByRole('heading', { name: 'Images (44)' })).toBeVisible();
   });
 
+  test('zooming by keys and by the wheel keeps the point the finger panned to the middle of the page', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, 0, TABLET_GALLERY_1);
+    const slide = viewer.locator('.swiper-slide-active');
+    await expect
+      .poll(() => slide.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    /** Where across the picture the middle of the page falls, from 0 (left edge) to 1. */
+    const pointAtMiddle = () =>
+      slide.evaluate((element) => {
+        const page = element.getBoundingClientRect();
+        const picture = element.querySelector('img')!.getBoundingClientRect();
+        return (page.left + page.width / 2 - picture.left) / picture.width;
+      });
+    const atRest = () =>
+      slide.evaluate((element) =>
+        element
+          .getAnimations({ subtree: true })
+          .every((animation) => animation.playState !== 'running'),
+      );
+
+    for (let i = 0; i < 4; i++) await page.keyboard.type('+');
+    await expect.poll(() => currentScale(page)).toBeCloseTo(1.25 ** 4, 2);
+    await expect.poll(pointAtMiddle).toBeCloseTo(0.5, 2);
+
+    // A finger moves the enlarged picture to the right.
+    const box = (await slide.boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await swipe(page, middle, { x: middle.x + 80, y: middle.y });
+    await expect.poll(atRest).toBe(true);
+    const panned = await pointAtMiddle();
+    expect(panned).toBeLessThan(0.45);
+
+    await page.keyboard.type('+');
+    await expect.poll(() => currentScale(page)).toBeCloseTo(1.25 ** 5, 2);
+    await expect.poll(pointAtMiddle).toBeCloseTo(panned, 2);
+
+    // A wheel turned towards the user zooms out.
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => currentScale(page)).toBeLessThan(1.25 ** 5 - 0.05);
+    await expect.poll(atRest).toBe(true);
+    expect(await pointAtMiddle()).toBeCloseTo(panned, 2);
+  });
+
   test("the browser's back returns to the grid at the same scroll offset", async ({ page }) => {
     // A short screen, so that the 15 thumbnails scroll.
     await page.setViewportSize({ width: 360, height: 480 });

@@ -17,10 +17,10 @@ import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
 import { onPageKeyDown } from '../platform/page';
 import { useHolderState, useOwnedHolder } from '../platform/state';
+import type { ScaleState } from '../platform/zoom-math';
+import { ZoomableImage } from '../platform/zoomable-image';
 import {
-  ZoomableImage,
   ZoomablePager,
-  type ScaleState,
   type ZoomablePagerHandle,
   type ZoomablePagerProps,
 } from '../platform/zoomable-pager';
