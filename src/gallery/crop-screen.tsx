@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { PhotoGalleryActivity } from '../catalogue/activities';
-import { CropView, useDisplayAspectRatio, type CropViewController } from '../platform/crop-view';
+import { CropView, type CropViewController } from '../platform/crop-view';
+import { useDisplayAspectRatio } from '../platform/display';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { useServices } from '../services/services';
 import { LeadingButton, PageAppBar } from '../shell/page-app-bar';

@@ -3,12 +3,9 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
-  containedSize,
   CropView,
-  displayAspectRatio,
   largestCentredCrop,
   type CropViewController,
-  type DisplayMetrics,
   type ImageCropper,
 } from './crop-view';
 
@@ -31,60 +28,6 @@ describe('largestCentredCrop', () => {
       aspect,
       9,
     );
-  });
-});
-
-describe('containedSize', () => {
-  it.each([
-    [
-      { width: 2560, height: 1600 },
-      { width: 334, height: 534 },
-      // Not rounded: the picture keeps its exact shape.
-      { width: 334, height: 208.75 },
-    ],
-    [
-      { width: 1000, height: 2000 },
-      { width: 800, height: 300 },
-      { width: 150, height: 300 },
-    ],
-    // A small picture is enlarged to fill the box.
-    [
-      { width: 100, height: 50 },
-      { width: 400, height: 400 },
-      { width: 400, height: 200 },
-    ],
-  ])('%o in %o', (natural, box, expected) => {
-    expect(containedSize(natural, box)).toEqual(expected);
-  });
-});
-
-describe('displayAspectRatio', () => {
-  const metrics = (overrides: Partial<DisplayMetrics>): DisplayMetrics => ({
-    screenWidth: 412,
-    screenHeight: 915,
-    orientation: 'portrait-primary',
-    viewportWidth: 412,
-    viewportHeight: 800,
-    ...overrides,
-  });
-
-  it.each([
-    ['a phone held upright', metrics({}), 412 / 915],
-    [
-      'a screen reported upright while held sideways',
-      metrics({ orientation: 'landscape-primary' }),
-      915 / 412,
-    ],
-    [
-      'a landscape monitor under a narrow window',
-      metrics({ screenWidth: 1920, screenHeight: 1080, orientation: 'landscape-primary' }),
-      1920 / 1080,
-    ],
-    ['no orientation known', metrics({ orientation: undefined }), 412 / 915],
-    ['no screen size: the viewport', metrics({ screenWidth: 0, screenHeight: 0 }), 412 / 800],
-    ['nothing known', metrics({ screenWidth: 0, screenHeight: 0, viewportWidth: 0 }), 1],
-  ])('%s', (_case, given, expected) => {
-    expect(displayAspectRatio(given)).toBeCloseTo(expected, 9);
   });
 });
 

@@ -1,18 +1,13 @@
 import 'react-image-crop/dist/ReactCrop.css';
 
 import Box from '@mui/material/Box';
-import {
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 
+import { containedSize, type Size } from './geometry';
 import { FONT_AWESOME_SOLID } from './icons';
 import { debugPrint } from './log';
+import { useResizeObserver } from './resize-observer';
 
 /** A rectangle in the pixels of the picture as it is displayed. */
 export interface DisplayedRect {
@@ -66,11 +61,6 @@ const HANDLE_ROTATION_DEG = -30;
 /** The rectangle's smallest side on screen, in logical pixels. */
 const MIN_CROP_SIZE = HANDLE_RADIUS * 2;
 
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
  * The largest rectangle of `aspect` (width / height) inside a picture of `size`, centred on it, as
  * percentages of the picture.
@@ -81,16 +71,6 @@ export function largestCentredCrop(aspect: number, size: Size): PercentCrop {
   const width = pictureAspect > aspect ? (aspect / pictureAspect) * 100 : 100;
   const height = pictureAspect > aspect ? 100 : (pictureAspect / aspect) * 100;
   return { unit: '%', x: (100 - width) / 2, y: (100 - height) / 2, width, height };
-}
-
-/**
- * The size `natural` is drawn at to fit whole inside `box`. Not rounded: the picture keeps its
- * exact shape on screen, so a rectangle of the aspect on screen has that aspect in the picture's
- * own pixels too.
- */
-export function containedSize(natural: Size, box: Size): Size {
-  const scale = Math.min(box.width / natural.width, box.height / natural.height);
-  return { width: natural.width * scale, height: natural.height * scale };
 }
 
 /**
@@ -108,24 +88,31 @@ export function CropView({
   onReadyChange,
   onFailed,
 }: CropViewProps) {
-  const url = useObjectUrl(bytes);
   const [box, setBox] = useState<Size | undefined>(undefined);
-  const measured = useElementSize(setBox);
-  const [natural, setNatural] = useState<{ url: string; size: Size } | undefined>(undefined);
-  const [moved, setMoved] = useState<{ key: string; crop: PercentCrop } | undefined>(undefined);
+  const measured = useRef<HTMLDivElement>(null);
+  useResizeObserver(measured, (_element, size) => setBox(size));
+  /** The decoded picture's size; undefined while it decodes. */
+  const [naturalSize, setNaturalSize] = useState<Size | undefined>(undefined);
+  /** The rectangle as the user left it, and the aspect it was drawn for. */
+  const [moved, setMoved] = useState<{ aspect: number; crop: PercentCrop } | undefined>(undefined);
+  // New bytes are a new picture: undecoded again, and the rectangle was the old picture's.
+  const [shownBytes, setShownBytes] = useState(bytes);
+  if (shownBytes !== bytes) {
+    setShownBytes(bytes);
+    setNaturalSize(undefined);
+    setMoved(undefined);
+  }
   const image = useRef<HTMLImageElement | null>(null);
 
-  const naturalSize = natural !== undefined && natural.url === url ? natural.size : undefined;
   const shown =
     naturalSize && box && box.width > 0 && box.height > 0
       ? containedSize(naturalSize, box)
       : undefined;
   // A new picture or a turned display starts again from the largest centred rectangle.
-  const key = `${url ?? ''}|${aspect}`;
   const crop =
     naturalSize === undefined
       ? undefined
-      : moved?.key === key
+      : moved?.aspect === aspect
         ? moved.crop
         : largestCentredCrop(aspect, naturalSize);
 
@@ -139,12 +126,52 @@ export function CropView({
   useEffect(() => {
     readyListener.current?.(ready);
   }, [ready]);
-  const fail = (cause: unknown) => {
+  const fail = useCallback((cause: unknown) => {
     const failure = new Error('The picture to crop could not be decoded', { cause });
     // The screen that listens logs it with the rest of its flow.
     if (failedListener.current) failedListener.current(failure);
     else debugPrint(String(failure));
-  };
+  }, []);
+
+  /**
+   * Shows `bytes` in the image element through an object URL, which lives as long as the
+   * element shows these bytes; what the element reports for earlier bytes is dropped.
+   */
+  const showPicture = useCallback(
+    (element: HTMLImageElement | null) => {
+      if (!element) return undefined;
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      let current = true;
+      const onLoad = () => {
+        const size = { width: element.naturalWidth, height: element.naturalHeight };
+        const decoded = () => {
+          if (current) setNaturalSize(size);
+        };
+        // Loaded is not yet decoded: the picture is shown (and can be cropped) once it can be
+        // painted at once.
+        if (typeof element.decode !== 'function') decoded();
+        else
+          element.decode().then(decoded, (error: unknown) => {
+            if (current) fail(error);
+          });
+      };
+      const onError = () => {
+        if (current) fail(undefined);
+      };
+      element.addEventListener('load', onLoad);
+      element.addEventListener('error', onError);
+      element.src = url;
+      image.current = element;
+      return () => {
+        current = false;
+        element.removeEventListener('load', onLoad);
+        element.removeEventListener('error', onError);
+        image.current = null;
+        URL.revokeObjectURL(url);
+      };
+    },
+    [bytes, fail],
+  );
 
   useImperativeHandle(
     ref,
@@ -214,149 +241,32 @@ export function CropView({
           justifyContent: 'center',
         }}
       >
-        {url !== undefined && (
-          <ReactCrop
-            crop={shown ? crop : undefined}
-            aspect={aspect}
-            keepSelection
-            // The rectangle can be made small, never so small that it vanishes under the handle.
-            minWidth={MIN_CROP_SIZE}
-            minHeight={MIN_CROP_SIZE}
-            onChange={(_pixels, percent) => setMoved({ key, crop: percent })}
-          >
-            <img
-              ref={image}
-              src={url}
-              alt={alt}
-              draggable={false}
-              width={Math.round(shown?.width ?? 0)}
-              height={Math.round(shown?.height ?? 0)}
-              onLoad={(event) => {
-                const element = event.currentTarget;
-                const { naturalWidth, naturalHeight } = element;
-                const decoded = () =>
-                  setNatural({ url, size: { width: naturalWidth, height: naturalHeight } });
-                // Loaded is not yet decoded: the picture is shown (and can be cropped) once it
-                // can be painted at once.
-                if (typeof element.decode !== 'function') decoded();
-                else
-                  element.decode().then(decoded, (error: unknown) => {
-                    // A newer picture has taken the element's place: that one reports.
-                    if (element.src === url) fail(error);
-                  });
-              }}
-              onError={() => fail(undefined)}
-              style={{
-                display: 'block',
-                width: shown?.width ?? 0,
-                height: shown?.height ?? 0,
-                maxWidth: 'none',
-                maxHeight: 'none',
-                visibility: shown ? 'visible' : 'hidden',
-              }}
-            />
-          </ReactCrop>
-        )}
+        <ReactCrop
+          crop={shown ? crop : undefined}
+          aspect={aspect}
+          keepSelection
+          // The rectangle can be made small, never so small that it vanishes under the handle.
+          minWidth={MIN_CROP_SIZE}
+          minHeight={MIN_CROP_SIZE}
+          onChange={(_pixels, percent) => setMoved({ aspect, crop: percent })}
+        >
+          <img
+            ref={showPicture}
+            alt={alt}
+            draggable={false}
+            width={Math.round(shown?.width ?? 0)}
+            height={Math.round(shown?.height ?? 0)}
+            style={{
+              display: 'block',
+              width: shown?.width ?? 0,
+              height: shown?.height ?? 0,
+              maxWidth: 'none',
+              maxHeight: 'none',
+              visibility: shown ? 'visible' : 'hidden',
+            }}
+          />
+        </ReactCrop>
       </Box>
     </Box>
-  );
-}
-
-/** An object URL for `bytes`, revoked when the bytes change or the view goes. */
-function useObjectUrl(bytes: Uint8Array): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const created = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(created);
-    return () => {
-      URL.revokeObjectURL(created);
-      setUrl(undefined);
-    };
-  }, [bytes]);
-  return url;
-}
-
-/** A ref callback that reports the element's content size whenever it changes. */
-function useElementSize(onSize: (size: Size) => void): (element: HTMLElement | null) => () => void {
-  const latest = useRef(onSize);
-  useEffect(() => {
-    latest.current = onSize;
-  });
-  return useRef((element: HTMLElement | null) => {
-    if (!element) return () => {};
-    const report = (width: number, height: number) => latest.current({ width, height });
-    if (typeof ResizeObserver === 'undefined') {
-      const measure = () => report(element.clientWidth, element.clientHeight);
-      measure();
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) report(rect.width, rect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }).current;
-}
-
-/** What the display aspect ratio is read from. */
-export interface DisplayMetrics {
-  readonly screenWidth: number;
-  readonly screenHeight: number;
-  /** "portrait-primary", "landscape-secondary" …, where the browser tells it. */
-  readonly orientation: string | undefined;
-  readonly viewportWidth: number;
-  readonly viewportHeight: number;
-}
-
-export function readDisplayMetrics(): DisplayMetrics {
-  const screen = typeof window === 'undefined' ? undefined : window.screen;
-  return {
-    screenWidth: screen?.width ?? 0,
-    screenHeight: screen?.height ?? 0,
-    orientation: screen?.orientation?.type,
-    viewportWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
-    viewportHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
-  };
-}
-
-/**
- * Width / height of the whole display (`screen`, not the browser window: a wallpaper covers the
- * display). Some browsers report the screen in its portrait size however the device is held, so
- * the sides follow the screen's orientation where it is known. Without a screen size, the
- * viewport's.
- */
-export function displayAspectRatio(metrics: DisplayMetrics = readDisplayMetrics()): number {
-  let width = metrics.screenWidth;
-  let height = metrics.screenHeight;
-  if (!(width > 0 && height > 0)) {
-    width = metrics.viewportWidth;
-    height = metrics.viewportHeight;
-  }
-  if (!(width > 0 && height > 0)) return 1;
-  const orientation = metrics.orientation;
-  if (orientation?.startsWith('landscape') && width < height) [width, height] = [height, width];
-  if (orientation?.startsWith('portrait') && width > height) [width, height] = [height, width];
-  return width / height;
-}
-
-function subscribeDisplay(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const orientation = window.screen?.orientation;
-  window.addEventListener('resize', onChange);
-  orientation?.addEventListener?.('change', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    orientation?.removeEventListener?.('change', onChange);
-  };
-}
-
-/** The display's aspect ratio, redrawing the caller when the device turns. */
-export function useDisplayAspectRatio(): number {
-  return useSyncExternalStore(
-    subscribeDisplay,
-    () => displayAspectRatio(),
-    () => 9 / 16,
   );
 }

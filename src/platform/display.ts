@@ -16,3 +16,64 @@ function subscribeOrientation(onChange: () => void): () => void {
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }
+
+/** What the display aspect ratio is read from. */
+export interface DisplayMetrics {
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  /** "portrait-primary", "landscape-secondary" …, where the browser tells it. */
+  readonly orientation: string | undefined;
+  readonly viewportWidth: number;
+  readonly viewportHeight: number;
+}
+
+export function readDisplayMetrics(): DisplayMetrics {
+  const screen = typeof window === 'undefined' ? undefined : window.screen;
+  return {
+    screenWidth: screen?.width ?? 0,
+    screenHeight: screen?.height ?? 0,
+    orientation: screen?.orientation?.type,
+    viewportWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    viewportHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+  };
+}
+
+/**
+ * Width / height of the whole display (`screen`, not the browser window: a wallpaper covers the
+ * display). Some browsers report the screen in its portrait size however the device is held, so
+ * the sides follow the screen's orientation where it is known. Without a screen size, the
+ * viewport's.
+ */
+export function displayAspectRatio(metrics: DisplayMetrics = readDisplayMetrics()): number {
+  let width = metrics.screenWidth;
+  let height = metrics.screenHeight;
+  if (!(width > 0 && height > 0)) {
+    width = metrics.viewportWidth;
+    height = metrics.viewportHeight;
+  }
+  if (!(width > 0 && height > 0)) return 1;
+  const orientation = metrics.orientation;
+  if (orientation?.startsWith('landscape') && width < height) [width, height] = [height, width];
+  if (orientation?.startsWith('portrait') && width > height) [width, height] = [height, width];
+  return width / height;
+}
+
+function subscribeDisplay(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const orientation = window.screen?.orientation;
+  window.addEventListener('resize', onChange);
+  orientation?.addEventListener?.('change', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    orientation?.removeEventListener?.('change', onChange);
+  };
+}
+
+/** The display's aspect ratio, redrawing the caller when the device turns. */
+export function useDisplayAspectRatio(): number {
+  return useSyncExternalStore(
+    subscribeDisplay,
+    () => displayAspectRatio(),
+    () => 9 / 16,
+  );
+}
