@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check of the project: type check, lint, unit tests and end-to-end tests in
-// Chromium, then prints one closing line "N passed, N failed".
+// Chromium, then prints one closing line "N passed, N failed, N flaky". A flaky test (one that
+// failed and then passed on its retry) does not fail the run, but it is named and counted.
 //
 // The end-to-end tests need Chromium from the system (never a downloaded one). When it is
 // missing and we run as root on Debian, it is installed with apt-get; otherwise the script says
@@ -10,7 +11,8 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const results = { passed: 0, failed: 0 };
+const results = { passed: 0, failed: 0, flaky: 0 };
+const flakyTests = [];
 const failures = [];
 
 function run(command, args, options = {}) {
@@ -43,6 +45,22 @@ function ensureChromium() {
     'The end-to-end tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
   );
   return false;
+}
+
+/** The titles of the tests in a Playwright JSON report whose outcome is "flaky". */
+function flakyTitles(report) {
+  const titles = [];
+  const visit = (suite, path) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === 'flaky') titles.push([...here, spec.title].join(' › '));
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child, here);
+  };
+  for (const suite of report.suites ?? []) visit(suite, []);
+  return titles;
 }
 
 const reports = mkdtempSync(join(tmpdir(), 'zentrova-tests-'));
@@ -78,7 +96,9 @@ if (ensureChromium()) {
   if (existsSync(e2eReport)) {
     const e2e = JSON.parse(readFileSync(e2eReport, 'utf8'));
     const stats = e2e.stats ?? {};
-    results.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    results.passed += stats.expected ?? 0;
+    results.flaky += stats.flaky ?? 0;
+    flakyTests.push(...flakyTitles(e2e));
     results.failed += stats.unexpected ?? 0;
     if ((stats.unexpected ?? 0) > 0) failures.push('end-to-end tests');
     if (e2eStatus !== 0 && (stats.unexpected ?? 0) === 0) check('end-to-end run', e2eStatus);
@@ -89,6 +109,8 @@ if (ensureChromium()) {
   check('chromium available', 1);
 }
 
+if (flakyTests.length > 0)
+  console.log(`\nFlaky (passed only on a retry):\n  ${flakyTests.join('\n  ')}`);
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`${results.passed} passed, ${results.failed} failed`);
+console.log(`${results.passed} passed, ${results.failed} failed, ${results.flaky} flaky`);
 process.exit(results.failed > 0 ? 1 : 0);
