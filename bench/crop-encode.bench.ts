@@ -247,19 +247,13 @@ async function main() {
       if (display === displays[displays.length - 1]) {
         for (const { display: shown, rect } of regions) {
           const result = await time(tab, rect);
-          report(
-            `Crop and encode, ${shown.name} crop of 2560 × 1600`,
-            result.app / result.bare,
-            LIMIT,
-            {
-              region: `${rect.width} × ${rect.height} at ${rect.x}, ${rect.y}`,
-              'app cropImage (median)': `${fmt(result.app)} ms`,
-              'bare drawImage + toBlob (median)': `${fmt(result.bare)} ms`,
-              runs: `${RUNS} pairs, after ${WARM_UP} warm-up pairs; ratio = median of pair ratios`,
-              'JPEG size': `${(result.bytes / 1024).toFixed(0)} KB`,
-            },
-          );
-          if (result.ratio > LIMIT) process.exitCode = 1;
+          report(`Crop and encode, ${shown.name} crop of 2560 × 1600`, result.ratio, LIMIT, {
+            region: `${rect.width} × ${rect.height} at ${rect.x}, ${rect.y}`,
+            'app cropImage (median)': `${fmt(result.app)} ms`,
+            'bare drawImage + toBlob (median)': `${fmt(result.bare)} ms`,
+            runs: `${RUNS} pairs, after ${WARM_UP} warm-up pairs; ratio = median of pair ratios`,
+            'JPEG size': `${(result.bytes / 1024).toFixed(0)} KB`,
+          });
         }
       }
       await context.close();

@@ -14,6 +14,8 @@ import { GridTileStyle, SearchType } from '../src/catalogue/enums';
 import { ActivityTagsSearchRepository } from '../src/search/activity-tags-search-repository';
 import { SearchController } from '../src/search/search-controller';
 
+import { median, report } from './support';
+
 const FRAME_MS = 16;
 const SIZES = [10, 100, 1_000, 10_000] as const;
 const PICTURES_PER_GALLERY = 15;
@@ -74,12 +76,6 @@ function catalogue(galleries: number): readonly ActivityEntry[] {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 /**
  * Median time of one keystroke: a fresh repository over the catalogue, answered by the
  * controller. `copied` hands every query a fresh copy of the list, as if it could have changed,
@@ -127,6 +123,7 @@ console.log(
   `${largest.galleries} galleries, index built afresh at every query: ${rebuiltMs.toFixed(3)} ms ` +
     `(${(rebuiltMs / largest.ms).toFixed(1)}× the kept index)`,
 );
-console.log(
-  `headline: ${largest.galleries}-gallery keystroke ÷ one ${FRAME_MS} ms frame = ${(largest.ms / FRAME_MS).toFixed(3)} (must be < 1)`,
-);
+report(`Search keystroke, ${largest.galleries} galleries`, largest.ms / FRAME_MS, 1, {
+  'median per keystroke': `${largest.ms.toFixed(3)} ms`,
+  budget: `one ${FRAME_MS} ms frame`,
+});

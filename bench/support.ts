@@ -10,6 +10,9 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
 
+/** How long a freshly started build server may take to answer. */
+const SERVER_START_LIMIT_MS = 30_000;
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -58,25 +61,33 @@ export async function serveBuild(
   ];
   const server: ChildProcess = spawn('npx', args, { stdio: 'ignore', detached: true });
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
+  const stop = () => {
     try {
-      const response = await fetch(url + (options.probe ?? ''));
+      if (server.pid) process.kill(-server.pid);
+    } catch {
+      // Already gone.
+    }
+  };
+  // Measuring against a server that is not there would only time the failures.
+  const deadline = Date.now() + SERVER_START_LIMIT_MS;
+  for (;;) {
+    try {
+      const response = await fetch(url + (options.probe ?? ''), {
+        signal: AbortSignal.timeout(1000),
+      });
       if (response.ok) break;
     } catch {
       // Not up yet.
     }
+    if (Date.now() > deadline) {
+      stop();
+      throw new Error(
+        `The build server at ${url} did not answer within ${SERVER_START_LIMIT_MS} ms`,
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return {
-    url,
-    stop: () => {
-      try {
-        if (server.pid) process.kill(-server.pid);
-      } catch {
-        // Already gone.
-      }
-    },
-  };
+  return { url, stop };
 }
 
 export function median(values: readonly number[]): number {
@@ -85,16 +96,26 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/**
+ * Multiplies every budget. Below 1 it sets the budgets under what is measured, which shows that
+ * an over-budget benchmark fails: `BENCH_BUDGET_SCALE=0.01 npm run bench`.
+ */
+const BUDGET_SCALE = Number(process.env.BENCH_BUDGET_SCALE ?? '1');
+
+/**
+ * Prints one measure against its budget. Over budget fails the benchmark's run (its exit code),
+ * after every measure of it has been printed.
+ */
 export function report(
   name: string,
   ratio: number,
-  limit: number,
+  budget: number,
   details: Record<string, string | number>,
 ): void {
+  const limit = budget * BUDGET_SCALE;
   const verdict = ratio <= limit ? 'within' : 'OVER';
-  // Over budget fails the benchmark's run, after every measure of it has been printed.
-  if (ratio > limit) process.exitCode = 1;
+  if (!(ratio <= limit)) process.exitCode = 1;
   console.log(`\n${name}`);
   for (const [key, value] of Object.entries(details)) console.log(`  ${key}: ${value}`);
-  console.log(`  ratio: ${ratio.toFixed(3)} (limit ${limit}) → ${verdict}`);
+  console.log(`  ratio: ${ratio.toFixed(3)} (limit ${Number(limit.toPrecision(3))}) → ${verdict}`);
 }
