@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { PullToRefresh } from '../platform/pull-to-refresh';
+import { useResizeObserver } from '../platform/resize-observer';
 
 import { GalleryTile } from './gallery-tile';
 
@@ -21,7 +22,8 @@ export interface GalleryGridProps {
 
 /** Square cells in `columns` columns with 4 px gaps; only the rows in view exist in the page. */
 export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }: GalleryGridProps) {
-  const width = useElementWidth(scrollRef);
+  const [width, setWidth] = useState(0);
+  useResizeObserver(scrollRef, (element) => setWidth(element.clientWidth));
   const cell = width > 0 ? (width - GRID_GAP * (columns - 1)) / columns : 0;
   const rows = Math.ceil(pictures.length / columns);
   // The virtualizer's functions change with its own state; nothing here memoises them.
@@ -86,18 +88,4 @@ export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }:
       </Box>
     </PullToRefresh>
   );
-}
-
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
