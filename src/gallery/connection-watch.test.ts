@@ -1,24 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { SocketError, type Connectivity, type ConnectivityStatus } from '../platform/connectivity';
+import { SocketError } from '../platform/connectivity';
 import type { HostAddress, HostLookup } from '../platform/host-lookup';
-
-import { ConnectionWatch } from './connection-watch';
+import { FakeConnectivity } from '../test-support/connectivity';
 import { deferred } from '../test-support/deferred';
 
-class FakeConnectivity implements Connectivity {
-  readonly listeners = new Set<(status: ConnectivityStatus) => void>();
-  current(): ConnectivityStatus {
-    return 'none';
-  }
-  onStatusChange(listener: (status: ConnectivityStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  change(status: ConnectivityStatus): void {
-    for (const listener of [...this.listeners]) listener(status);
-  }
-}
+import { ConnectionWatch } from './connection-watch';
 
 const address = (raw: number[] = [93, 184, 215, 14]): HostAddress => ({
   address: raw.join('.'),

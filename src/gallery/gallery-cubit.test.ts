@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { GalleryContent, GalleryPicture } from '../catalogue/activities';
-import { SocketError, type Connectivity, type ConnectivityStatus } from '../platform/connectivity';
+import { SocketError } from '../platform/connectivity';
 import type { HostAddress } from '../platform/host-lookup';
+import { FakeConnectivity } from '../test-support/connectivity';
 import { captureDebugPrint } from '../test-support/diagnostics';
 
 import { NetworkFailure } from './failures';
@@ -36,20 +37,6 @@ function picture(
 }
 
 const pictures = (...titles: string[]) => titles.map((title) => picture({ title }));
-
-class FakeConnectivity implements Connectivity {
-  readonly listeners = new Set<(status: ConnectivityStatus) => void>();
-  current(): ConnectivityStatus {
-    return 'none';
-  }
-  onStatusChange(listener: (status: ConnectivityStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  change(status: ConnectivityStatus): void {
-    for (const listener of [...this.listeners]) listener(status);
-  }
-}
 
 const reachable: HostAddress[] = [
   { address: '93.184.215.14', rawAddress: Uint8Array.of(93, 184, 215, 14) },
