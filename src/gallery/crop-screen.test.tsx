@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../catalogue/themes';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import { useHolderState } from '../platform/state';
-import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
 import { emptyFrameSlots, ServicesProvider } from '../services/services';
 import { galleryActivity } from '../test-support/builders';
 import { testServices } from '../test-support/services';
+import { MemoryDirectory } from '../test-support/temporary-directory';
 
 import { CropScreen } from './crop-screen';
 import {
@@ -24,17 +24,6 @@ const PICTURE = galleryActivity({ pictures: 1 }).gallery.pictures[0]!;
 const ENCODED = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
 /** The size the crop view's picture area reports: a 360 × 780 phone's, less bars and bands. */
 const BOX = { width: 334, height: 534 };
-
-class MemoryDirectory implements TemporaryDirectory {
-  readonly files = new Map<string, Uint8Array>();
-  path = () => Promise.resolve('tmp:/dir');
-  write = async (name: string, bytes: Uint8Array): Promise<TemporaryFile> => {
-    this.files.set(name, bytes);
-    return { path: `tmp:/dir/${name}`, name };
-  };
-  read = async (name: string) => this.files.get(name) ?? Promise.reject(new Error(name));
-  exists = async (name: string) => this.files.has(name);
-}
 
 /** Draws the crop screen while the holder crops, as the viewer does, and a stand-in otherwise. */
 function Host({ wallpaper, showBanner }: { wallpaper: WallpaperCubit; showBanner: boolean }) {

@@ -3,12 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { GalleryPicture } from '../catalogue/activities';
 import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
 import type { ShareFile, ShareOptions, ShareOutcome } from '../platform/share-sheet';
-import {
-  TemporaryDirectoryUnavailable,
-  type TemporaryDirectory,
-  type TemporaryFile,
-} from '../platform/temporary-directory';
 import { captureDebugPrint } from '../test-support/diagnostics';
+import { MemoryDirectory } from '../test-support/temporary-directory';
 
 import { PictureSharer, shareIndex } from './sharing';
 
@@ -22,38 +18,8 @@ function picture(overrides: { id?: string; extension?: string; title?: string } 
   );
 }
 
-class FakeDirectory implements TemporaryDirectory {
-  readonly files = new Map<string, Uint8Array>();
-  readonly writes: string[] = [];
-  unavailable = false;
-  writeFailure: unknown;
-
-  path(): Promise<string> {
-    return this.unavailable
-      ? Promise.reject(new TemporaryDirectoryUnavailable())
-      : Promise.resolve('tmp:/dir');
-  }
-  async write(name: string, bytes: Uint8Array): Promise<TemporaryFile> {
-    await this.path();
-    if (this.writeFailure) throw this.writeFailure;
-    this.writes.push(name);
-    this.files.set(name, bytes);
-    return { path: `tmp:/dir/${name}`, name };
-  }
-  async read(name: string): Promise<Uint8Array> {
-    await this.path();
-    const bytes = this.files.get(name);
-    if (!bytes) throw new Error(`no ${name}`);
-    return bytes;
-  }
-  async exists(name: string): Promise<boolean> {
-    await this.path();
-    return this.files.has(name);
-  }
-}
-
 function setUp(outcome: () => Promise<ShareOutcome> = () => Promise.resolve('shared')) {
-  const directory = new FakeDirectory();
+  const directory = new MemoryDirectory();
   const assets = {
     url: (path: string) => path,
     load: vi.fn<AssetBundle['load']>(() => Promise.resolve(Uint8Array.of(0xff, 0xd8))),
@@ -149,9 +115,9 @@ describe('PictureSharer', () => {
     [
       'the copy is written',
       (s) => (hold) => {
-        s.directory.write = async function (this: FakeDirectory, name, bytes) {
+        s.directory.write = async function (this: MemoryDirectory, name, bytes) {
           await new Promise<void>((resolve) => hold(resolve));
-          return FakeDirectory.prototype.write.call(this, name, bytes);
+          return MemoryDirectory.prototype.write.call(this, name, bytes);
         };
       },
       ['file_1682531288840.jpg'],

@@ -12,7 +12,7 @@ import { Navigator, Route } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
 import { Cubit, useHolderState } from '../platform/state';
-import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-directory';
+import type { TemporaryFile } from '../platform/temporary-directory';
 import type { WallpaperOutcome, WallpaperService } from '../platform/wallpaper-service';
 import { emptyFrameSlots, ServicesProvider } from '../services/services';
 import { MessengerProvider } from '../shell/messenger';
@@ -22,6 +22,7 @@ import { galleryActivity } from '../test-support/builders';
 import { deferred } from '../test-support/deferred';
 import { captureDebugPrint } from '../test-support/diagnostics';
 import { testServices } from '../test-support/services';
+import { MemoryDirectory } from '../test-support/temporary-directory';
 
 import { SetWallpaperCubit } from './set-wallpaper-cubit';
 import { SetWallpaperButton, ShareButton, useWallpaperReactions } from './viewer-actions';
@@ -36,17 +37,6 @@ import {
 
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
 const pictures: readonly GalleryPicture[] = galleryActivity({ pictures: 3 }).gallery.pictures;
-
-class MemoryDirectory implements TemporaryDirectory {
-  readonly files = new Map<string, Uint8Array>();
-  path = () => Promise.resolve('tmp:/dir');
-  write = async (name: string, bytes: Uint8Array): Promise<TemporaryFile> => {
-    this.files.set(name, bytes);
-    return { path: `tmp:/dir/${name}`, name };
-  };
-  read = async (name: string) => this.files.get(name) ?? Promise.reject(new Error(`no ${name}`));
-  exists = async (name: string) => this.files.has(name);
-}
 
 /** A wallpaper holder the test puts into any state. */
 class ShownWallpaper extends WallpaperCubit {

@@ -4,14 +4,11 @@ import type { GalleryPicture } from '../catalogue/activities';
 import { AssetNotFound, type AssetBundle } from '../platform/asset-bundle';
 import { SocketError } from '../platform/connectivity';
 import { setDebugPrint } from '../platform/log';
-import {
-  TemporaryDirectoryUnavailable,
-  type TemporaryDirectory,
-  type TemporaryFile,
-} from '../platform/temporary-directory';
+import { TemporaryDirectoryUnavailable, type TemporaryFile } from '../platform/temporary-directory';
 import { galleryActivity } from '../test-support/builders';
 import { deferred } from '../test-support/deferred';
 import { captureDebugPrint } from '../test-support/diagnostics';
+import { MemoryDirectory } from '../test-support/temporary-directory';
 
 import {
   WallpaperBusy,
@@ -38,38 +35,12 @@ function bundle(load: AssetBundle['load'] = () => Promise.resolve(bytes(1, 2, 3)
 }
 
 /** An in-memory temporary directory whose writes can be held back or made to fail. */
-class FakeDirectory implements TemporaryDirectory {
-  readonly files = new Map<string, Uint8Array>();
-  readonly written: Uint8Array[] = [];
-  /** Each write waits for the next of these, if any is left. */
-  gates: Promise<void>[] = [];
-  failure: unknown;
-
-  path(): Promise<string> {
-    return Promise.resolve('tmp:/dir');
-  }
-  async write(name: string, content: Uint8Array): Promise<TemporaryFile> {
-    if (this.failure) throw this.failure;
-    await this.gates.shift();
-    this.files.set(name, content);
-    this.written.push(content);
-    return { path: `tmp:/dir/${name}`, name };
-  }
-  read(name: string): Promise<Uint8Array> {
-    const content = this.files.get(name);
-    return content ? Promise.resolve(content) : Promise.reject(new Error(`no ${name}`));
-  }
-  exists(name: string): Promise<boolean> {
-    return Promise.resolve(this.files.has(name));
-  }
-}
-
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const cropper = (result: Promise<Uint8Array>) => ({ crop: vi.fn(() => result) });
 
 function setUp() {
-  const directory = new FakeDirectory();
+  const directory = new MemoryDirectory();
   const cubit = new WallpaperCubit(directory);
   const states: WallpaperState[] = [];
   cubit.subscribe((state) => states.push(state));
@@ -249,7 +220,7 @@ describe('WallpaperCubit crop', () => {
     ['the file cannot be written', new DOMException('full', 'QuotaExceededError')],
   ])('ends in the error state, not busy, when %s', async (_, failure) => {
     const { cubit, directory } = setUp();
-    directory.failure = failure;
+    directory.writeFailure = failure;
     await cubit.prepare(PICTURE, bundle());
     await cubit.crop(cropper(Promise.resolve(bytes(1))));
     expect(cubit.state).toEqual(new WallpaperFailed(GENERAL));

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { MemoryDirectory } from '../test-support/temporary-directory';
+
 import type { ShareFile, ShareOutcome } from './share-sheet';
-import type { TemporaryDirectory, TemporaryFile } from './temporary-directory';
 import {
   BrowserWallpaperService,
   PAIR_WINDOW_MS,
@@ -11,28 +12,8 @@ import {
 
 const PATH = 'tmp:/dir/cropped_image.jpg';
 
-class FakeDirectory implements TemporaryDirectory {
-  readonly files = new Map<string, Uint8Array>([['cropped_image.jpg', Uint8Array.of(1, 2, 3)]]);
-  path(): Promise<string> {
-    return Promise.resolve('tmp:/dir');
-  }
-  write(name: string, bytes: Uint8Array): Promise<TemporaryFile> {
-    this.files.set(name, bytes);
-    return Promise.resolve({ path: `tmp:/dir/${name}`, name });
-  }
-  read(name: string): Promise<Uint8Array> {
-    const bytes = this.files.get(name);
-    return bytes
-      ? Promise.resolve(bytes)
-      : Promise.reject(new Error(`Cannot open file, path = 'tmp:/dir/${name}'`));
-  }
-  exists(name: string): Promise<boolean> {
-    return Promise.resolve(this.files.has(name));
-  }
-}
-
 function setUp(outcome: ShareOutcome | DOMException = 'shared') {
-  const directory = new FakeDirectory();
+  const directory = new MemoryDirectory([['cropped_image.jpg', Uint8Array.of(1, 2, 3)]]);
   const shareFiles = vi.fn<(files: readonly ShareFile[]) => Promise<ShareOutcome>>(() =>
     typeof outcome === 'string' ? Promise.resolve(outcome) : Promise.reject(outcome),
   );
