@@ -1,6 +1,4 @@
-import { currentPage, expect, openApp, swipe, test } from './support';
-
-const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
+import { currentPage, expect, GALLERY_1, openApp, swipe, test } from './support';
 
 test.describe('gallery grid', () => {
   test('shows 15 square thumbnails in 3 columns, first and last in list order', async ({

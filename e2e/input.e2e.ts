@@ -1,8 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
-import { currentPage, expect, openApp, swipe, test } from './support';
+import { currentPage, expect, GALLERY_1, openApp, swipe, test } from './support';
 
-const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 /** Lets a moment pass, to show that something does not happen in it. */
 const NOTHING_HAPPENS_MS = 700;
 

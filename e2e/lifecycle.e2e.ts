@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { buildVersions, serveVersions, type AppVersion } from './app-versions';
-import { currentPage, expect, openApp, test, holdRequests } from './support';
+import { currentPage, expect, GALLERY_1, holdRequests, openApp, test } from './support';
 
-const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 const SECOND_PICTURE = 'Images (103)';
 
 /**

@@ -47,6 +47,29 @@ export function currentPage(page: Page) {
   return page.locator('[data-current-page]');
 }
 
+/** The first gallery's page and the first tablet gallery's (landscape pictures). */
+export const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
+export const TABLET_GALLERY_1 = '/photogallery_1608762643_4c4992cd78';
+
+/** Waits until the page on top has finished arriving: until then it takes no pointer input. */
+export async function pageArrived(page: Page): Promise<void> {
+  await expect(currentPage(page)).not.toHaveClass(/zentrova-page-enter/);
+}
+
+/**
+ * Opens `gallery`, taps its picture `index` and waits, as a user's eye would, until the viewer
+ * has slid in with its picture shown.
+ */
+export async function openViewer(page: Page, index: number, gallery = GALLERY_1) {
+  await openApp(page, gallery);
+  await currentPage(page).getByTestId('gallery-cell').nth(index).click();
+  const viewer = currentPage(page).getByRole('region', { name: 'Photo viewer' });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.swiper-slide-active img')).toBeVisible();
+  await pageArrived(page);
+  return viewer;
+}
+
 /** A finger swipe: a touch that starts at `from` and moves in small steps to `to`. */
 export async function swipe(
   page: Page,

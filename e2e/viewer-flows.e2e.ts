@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { currentPage, expect, openApp, swipe, test, holdRequests } from './support';
+import {
+  currentPage,
+  expect,
+  GALLERY_1,
+  holdRequests,
+  openApp,
+  openViewer,
+  swipe,
+  test,
+} from './support';
 
-const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
 const ASSETS = 'downloaded_assets/photogallery_1608762600_014a0f9110';
 const FIRST = { file: 'file_1682531290110.jpg', title: 'Images (104)' };
 const SECOND = { file: 'file_1682531290128.jpg', title: 'Images (103)' };
@@ -10,18 +18,25 @@ const SECOND = { file: 'file_1682531290128.jpg', title: 'Images (103)' };
 const WALLPAPER_FAILED = 'An error has occurred while trying to set wallpaper.';
 const DOWNLOAD_FAILED = 'Could not download the wallpaper. Please, check the internet connection.';
 
-async function openViewer(page: Page, index: number) {
-  await openApp(page, GALLERY_1);
-  await currentPage(page).getByTestId('gallery-cell').nth(index).click();
-  const viewer = currentPage(page).getByRole('region', { name: 'Photo viewer' });
-  await expect(viewer).toBeVisible();
-  await expect(viewer.locator('.swiper-slide-active img')).toBeVisible();
-  return viewer;
-}
-
 /** Holds the requests for the picture `file` until `release()`. */
 function holdPicture(page: Page, file: string) {
   return holdRequests(page, `**/${file}`);
+}
+
+/**
+ * A step that waits for ever, arranged: answers a function that resolves once the app has
+ * reached that step, so that the clock is moved on only after its time limit has started.
+ */
+type Stall = (page: Page, file: string) => Promise<() => Promise<unknown>>;
+
+const heldPicture: Stall = async (page, file) => {
+  const held = await holdPicture(page, file);
+  return () => held.firstRequest;
+};
+
+/** Waits until the stand-in set up by `stuckFileSystem` or `stuckEncoder` has been called. */
+function stuckReached(page: Page) {
+  return () => page.waitForFunction(() => 'stuckReached' in window);
 }
 
 /** A phone four times slower than this machine. */
@@ -64,20 +79,27 @@ function sharedFiles(page: Page) {
 }
 
 /** An origin-private file system whose calls never settle. */
-async function stuckFileSystem(page: Page) {
+const stuckFileSystem: Stall = async (page) => {
   await page.addInitScript(() => {
     Object.defineProperty(StorageManager.prototype, 'getDirectory', {
-      value: () => new Promise(() => {}),
+      value: () => {
+        Object.assign(window, { stuckReached: true });
+        return new Promise(() => {});
+      },
     });
   });
-}
+  return stuckReached(page);
+};
 
 /** A canvas whose JPEG encoding never finishes. */
-async function stuckEncoder(page: Page) {
+const stuckEncoder: Stall = async (page) => {
   await page.addInitScript(() => {
-    Object.defineProperty(HTMLCanvasElement.prototype, 'toBlob', { value: () => {} });
+    Object.defineProperty(HTMLCanvasElement.prototype, 'toBlob', {
+      value: () => Object.assign(window, { stuckReached: true }),
+    });
   });
-}
+  return stuckReached(page);
+};
 
 function cropButton(page: Page) {
   return currentPage(page).getByRole('button', { name: 'Crop and set as wallpaper' });
@@ -140,12 +162,12 @@ test.describe('nothing waits for ever', () => {
   /** The ways a step of ours could wait for ever, and how long it may take at most. */
   const stalls: {
     name: string;
-    arrange: (page: Page, file: string) => Promise<unknown>;
+    arrange: Stall;
     /** Arranged once the viewer shows the picture (its own request must get through). */
     late: boolean;
     limitMs: number;
   }[] = [
-    { name: 'the picture stops coming', arrange: holdPicture, late: true, limitMs: 20_000 },
+    { name: 'the picture stops coming', arrange: heldPicture, late: true, limitMs: 20_000 },
     {
       name: 'the private file system does not answer',
       arrange: stuckFileSystem,
@@ -171,15 +193,16 @@ test.describe('nothing waits for ever', () => {
       page,
     }) => {
       await page.clock.install();
-      if (!late) await arrange(page, FIRST.file);
+      let reached = !late ? await arrange(page, FIRST.file) : undefined;
       const viewer = await openViewer(page, 0);
-      if (late) await arrange(page, FIRST.file);
+      reached ??= await arrange(page, FIRST.file);
       await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
       if (crop) {
         await expect(cropButton(page)).toBeEnabled();
         await cropButton(page).click();
       }
       await expect(busy(page)).toBeVisible();
+      await reached();
       await page.clock.fastForward(limitMs);
       await expect(page.getByRole('alert')).toHaveText(text);
       await expect(busy(page)).toHaveCount(0);
@@ -192,12 +215,13 @@ test.describe('nothing waits for ever', () => {
     }) => {
       await page.clock.install();
       await shareSheet(page, 'takes');
-      if (!late) await arrange(page, SECOND.file);
+      let reached = !late ? await arrange(page, SECOND.file) : undefined;
       const viewer = await openViewer(page, 1);
-      if (late) await arrange(page, SECOND.file);
+      reached ??= await arrange(page, SECOND.file);
       await viewer.getByRole('button', { name: 'Share' }).click();
       const dialog = page.getByRole('dialog', { name: 'Sharing' });
       await expect(dialog).toBeVisible();
+      await reached();
       await page.clock.fastForward(limitMs);
       await expect(dialog).toBeHidden();
       expect(await sharedFiles(page)).toEqual([]);

@@ -1,17 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { currentPage, expect, openApp, swipe, test } from './support';
-
-const GALLERY_1 = '/photogallery_1608762600_014a0f9110';
-const TABLET_GALLERY_1 = '/photogallery_1608762643_4c4992cd78';
-
-async function openViewer(page: Page, index: number, gallery = GALLERY_1) {
-  await openApp(page, gallery);
-  await currentPage(page).getByTestId('gallery-cell').nth(index).click();
-  const viewer = currentPage(page).getByRole('region', { name: 'Photo viewer' });
-  await expect(viewer).toBeVisible();
-  return viewer;
-}
+import {
+  currentPage,
+  expect,
+  GALLERY_1,
+  openApp,
+  openViewer,
+  swipe,
+  TABLET_GALLERY_1,
+  test,
+} from './support';
 
 /** The scale of the current page's zoom container (1 when it has no transform). */
 function currentScale(page: Page) {
@@ -33,18 +31,11 @@ test.describe('photo viewer', () => {
     await expect(viewer.getByRole('heading', { name: 'Images (101)' })).toBeVisible();
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Images (101)');
 
-    // A swipe to the left shows the next picture.
-    await expect(viewer.locator('.swiper-slide-active img')).toBeVisible();
+    // One swipe to the left shows the next picture.
     const box = (await viewer.boundingBox())!;
     const y = box.y + box.height / 2;
-    // Synthetic touches can be dropped on a busy machine, so the swipe is tried again until the
-    // page has changed; a pager that ignores swipes still fails here.
-    await expect(async () => {
-      await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
-      await expect(viewer.getByRole('heading', { name: 'Images (100)' })).toBeVisible({
-        timeout: 1500,
-      });
-    }).toPass({ timeout: 15_000 });
+    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+    await expect(viewer.getByRole('heading', { name: 'Images (100)' })).toBeVisible();
 
     // Keyboard paging, and no wrap-around past the last picture.
     await page.keyboard.press('ArrowLeft');
