@@ -8,6 +8,7 @@ import {
   preloadFirstScreenFonts,
   preloadStartupModule,
 } from './vite-plugin-preload-covers.ts';
+import { listScreenCode } from './vite-plugin-screen-code.ts';
 
 /** Whether this build reports crashes; without an endpoint the reporting code is never loaded. */
 function hasCrashReportDsn(mode: string): boolean {
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => ({
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),
     inlineEntryStyles(),
+    listScreenCode(['/src/gallery/gallery-screen.tsx', '/src/gallery/photo-viewer-screen.tsx']),
     VitePWA({
       // A new version waits until the user takes the app's offer to reload (or the app's next
       // start), so that it never reloads the page under someone who is using it.

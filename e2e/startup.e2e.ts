@@ -159,11 +159,12 @@ const isGalleryCode = (url: URL) => /\/assets\/gallery-screen-[^/]*\.js$/.test(u
 test('a screen whose code cannot be loaded offers "Try again", which then opens it', async ({
   page,
 }) => {
-  await openApp(page);
+  // Blocked from the start: the fetch ahead while the dashboard is idle fails as well.
   let blocked = true;
   await page.route(isGalleryCode, (route) =>
     blocked ? route.abort('internetdisconnected') : route.fallback(),
   );
+  await openApp(page);
   await page.getByRole('button', { name: 'Gallery 2, 15 pictures' }).click();
   const retry = currentPage(page).getByRole('button', { name: 'Try again' });
   await expect(retry).toBeVisible();
@@ -187,9 +188,26 @@ test('a screen whose code cannot be loaded offers "Try again", which then opens 
   await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 });
 
-test('back leaves a screen that could not be loaded', async ({ page }) => {
+test('a fetch of the code ahead that failed leaves the tap to load it afresh', async ({ page }) => {
+  let blocked = true;
+  const asked = new Promise<void>((resolve) => {
+    void page.route(isGalleryCode, (route) => {
+      resolve();
+      return blocked ? route.abort('internetdisconnected') : route.fallback();
+    });
+  });
   await openApp(page);
+  // The dashboard went idle and its fetch of the gallery's code failed.
+  await asked;
+  blocked = false;
+  await page.getByRole('button', { name: 'Gallery 2, 15 pictures' }).click();
+  await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
+  await expect(currentPage(page).getByRole('alert')).toHaveCount(0);
+});
+
+test('back leaves a screen that could not be loaded', async ({ page }) => {
   await page.route(isGalleryCode, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
   await page.getByRole('button', { name: 'Gallery 3, 15 pictures' }).click();
   await expect(currentPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   await page.goBack();

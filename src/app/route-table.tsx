@@ -7,6 +7,8 @@ import {
   DashboardActivity,
   PhotoGalleryActivity,
 } from '../catalogue/activities';
+import { prefetchCode } from '../platform/code-prefetch';
+import { whenIdle } from '../platform/idle';
 import type { RouteTable } from '../platform/navigation';
 import { preloadable } from '../platform/preloadable';
 import { useAppConfig } from '../services/services';
@@ -20,6 +22,19 @@ const galleryScreen = preloadable<{ activity: PhotoGalleryActivity }>(
 const aboutScreen = preloadable<{ activity: AboutActivity }>(() =>
   import('../shell/about-screen').then((module) => ({ default: module.AboutScreen })),
 );
+
+/** The modules whose code is fetched once the first screen is idle (the build lists their files). */
+const GALLERY_SCREEN_MODULE = '/src/gallery/gallery-screen.tsx';
+const PHOTO_VIEWER_MODULE = '/src/gallery/photo-viewer-screen.tsx';
+
+// A tile's tap then opens its gallery at once, and a cell's tap its viewer: their code is
+// fetched while the dashboard sits idle, the gallery's first. A failed fetch is left for the tap
+// to try again.
+whenIdle(() => {
+  void prefetchCode(GALLERY_SCREEN_MODULE, () => galleryScreen.preload()).then(() =>
+    prefetchCode(PHOTO_VIEWER_MODULE, () => import('../gallery/photo-viewer-screen')),
+  );
+});
 
 /** The screen of an activity's kind. */
 function screenFor(activity: ActivityDescriptor): ReactNode {

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
+import { prefetchCode } from '../platform/code-prefetch';
 import { useDisplayOrientation } from '../platform/display';
 import { debugPrint } from '../platform/log';
 import { Route } from '../platform/navigation';
@@ -28,6 +29,8 @@ import {
 import { GalleryGrid } from './gallery-grid';
 
 const loadViewer = () => import('./photo-viewer-screen').then((module) => module.default);
+/** The viewer's module as the build lists its files (see platform/code-prefetch.ts). */
+const VIEWER_MODULE = '/src/gallery/photo-viewer-screen.tsx';
 const RESTORED_SNACK_BAR_MS = 20_000;
 
 /** A gallery inside its frame: the pictures as a grid of square thumbnails. */
@@ -74,9 +77,10 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
     if (!gallery.isClosed) void gallery.load();
   }, [gallery, orientation]);
 
-  // The viewer's code is fetched ahead, so the first tap opens it at once.
+  // The viewer's code is fetched ahead (unless the dashboard's idle time did so), so the first
+  // tap opens it at once; a failed fetch leaves the tap to load it afresh.
   useEffect(() => {
-    void loadViewer();
+    void prefetchCode(VIEWER_MODULE, loadViewer);
   }, []);
 
   // REFRESH acts on this gallery, so its snack bar goes when the gallery does (the user left).
