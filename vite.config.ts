@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { PICTURE_CACHE_NAME } from './src/platform/picture-cache.ts';
 import {
   inlineEntryStyles,
   preloadDashboardCovers,
@@ -47,10 +48,27 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The gallery pictures are the product: every one of them is precached so that
-        // the app works offline once it has been opened.
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
+        // The precache holds the app itself, small and installed in one go. The pictures
+        // (originals and renditions) are not in it: one failing entry would fail the whole
+        // install, and all of them at once would compete with the first screen. The page's
+        // offline store fetches them afterwards, one at a time, into the picture cache below.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        globIgnores: ['downloaded_assets/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // A picture stored for offline use is served from there; one that is not yet is
+            // fetched at once and kept. (Written out: the function is copied into the worker.)
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.startsWith('/downloaded_assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: PICTURE_CACHE_NAME,
+              cacheableResponse: { statuses: [200] },
+              matchOptions: { ignoreVary: true },
+            },
+          },
+        ],
         // The first install serves the page that installed it straight away (its screens'
         // code then loads offline too); a new version still waits to be let in.
         clientsClaim: true,
@@ -59,6 +77,7 @@ export default defineConfig(({ mode }) => ({
           /^\/__host\//,
           /^\/downloaded_assets\//,
           /^\/assets\/error_page\.html$/,
+          /^\/robots\.txt$/,
         ],
       },
     }),

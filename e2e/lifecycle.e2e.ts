@@ -133,7 +133,7 @@ test.describe('a new version of the app', () => {
     await builds?.remove();
   });
 
-  /** A first visit: the current version installs (with every picture, for offline use). */
+  /** A first visit: the current version installs (the pictures follow in the background). */
   async function installCurrent(page: Page) {
     server.deploy(current);
     await openApp(page, `${server.url}${GALLERY_1}`);
@@ -169,7 +169,8 @@ test.describe('a new version of the app', () => {
     const crop = currentPage(page).getByRole('button', { name: 'Crop and set as wallpaper' });
     await expect(crop).toBeVisible();
 
-    // The next version installs in the background (all its pictures too), then offers itself.
+    // The next version installs in the background (the pictures it finds stored), then offers
+    // itself.
     const offer = page.getByRole('status').filter({ hasText: 'A new version is available' });
     await expect(offer).toBeVisible({ timeout: 60_000 });
     await expect(crop).toBeVisible();

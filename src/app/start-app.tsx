@@ -1,13 +1,15 @@
 import { initializeAds } from '../ads/ads-initialization';
 import { dashboardActivity } from '../catalogue/catalogue';
+import { dashboardCoverUrls, originalPictureUrls } from '../catalogue/offline-files';
 import { deploymentSettings } from '../catalogue/settings';
 import { AnalyticsAgentBuilder, isIos } from '../platform/analytics-sdk';
 import { BrowserHistory } from '../platform/browser-history';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import { prepareFirstScreen } from '../platform/first-screen';
-import { markFirstScreenDrawn } from '../platform/idle';
+import { markFirstScreenDrawn, whenIdle } from '../platform/idle';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
+import { storeForOffline } from '../platform/offline-store';
 import { onUncaughtErrors, pageElement } from '../platform/page';
 import { loadPreferences } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
@@ -155,7 +157,12 @@ export function startApp(): void {
     () => new NavigationHub({ crashReporter: reporter, analytics }),
   );
 
-  void handles.started.then(() => registerServiceWorker());
+  void handles.started.then(() => {
+    registerServiceWorker();
+    // The pictures for offline use come once the first screen is idle, one at a time: first
+    // those this device shows on its first screens, then every original.
+    whenIdle(() => storeForOffline([...dashboardCoverUrls(), ...originalPictureUrls()]));
+  });
 }
 
 /** Without a crash-report service, errors that no flow catches still leave a trace. */

@@ -39,8 +39,9 @@ function browserEnvironment(): ServiceWorkerEnvironment {
 }
 
 /**
- * Registers the service worker that precaches the app and its pictures, so it works offline
- * after the first visit. Not in development, where the files change under it.
+ * Registers the service worker that precaches the app and serves the pictures the offline
+ * store keeps, so it works offline after the first visit. Not in development, where the files
+ * change under it.
  */
 export function registerServiceWorker(): void {
   const { container } = browserEnvironment();
