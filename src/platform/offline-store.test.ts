@@ -9,13 +9,17 @@ import {
 
 const url = (name: string) => `http://127.0.0.1/downloaded_assets/g/${name}.jpg`;
 
-type Outcome = 'ok' | 'network' | 404 | 'quota';
+type Outcome = 'ok' | 'network' | 404 | 'quota' | 'hangs';
 
 /**
  * A browser whose files answer, attempt by attempt, with the outcomes listed for them (the last
  * one for every later attempt; files without a list answer 'ok').
  */
-function fakeBrowser(outcomes: Record<string, Outcome[]> = {}, stored: string[] = []) {
+function fakeBrowser(
+  outcomes: Record<string, Outcome[]> = {},
+  stored: string[] = [],
+  fileLimitMs?: number,
+) {
   const cache = new Map<string, Response>(stored.map((name) => [url(name), new Response('old')]));
   const fetched: string[] = [];
   const waits: number[] = [];
@@ -37,13 +41,18 @@ function fakeBrowser(outcomes: Record<string, Outcome[]> = {}, stored: string[] 
   };
   const environment: OfflineStoreEnvironment = {
     openCache: () => Promise.resolve(files),
-    fetch: async (file) => {
+    fetch: async (file, signal) => {
       fetched.push(file);
+      const answer = outcome(file);
       inFlight += 1;
       mostInFlight = Math.max(mostInFlight, inFlight);
-      await Promise.resolve();
-      inFlight -= 1;
-      const answer = outcome(file);
+      await (
+        answer === 'hangs'
+          ? new Promise((_, reject) =>
+              signal.addEventListener('abort', () => reject(signal.reason as Error)),
+            )
+          : Promise.resolve()
+      ).finally(() => (inFlight -= 1));
       if (answer === 'network') throw new TypeError('Failed to fetch');
       return new Response('bytes', { status: answer === 404 ? 404 : 200 });
     },
@@ -57,7 +66,7 @@ function fakeBrowser(outcomes: Record<string, Outcome[]> = {}, stored: string[] 
   const names = (urls: Iterable<string>) =>
     [...urls].map((file) => /([^/]+)\.jpg$/.exec(file)?.[1]);
   return {
-    store: new OfflineStore(environment),
+    store: new OfflineStore(environment, fileLimitMs),
     storedNames: () => names(cache.keys()).sort(),
     fetchedNames: () => names(fetched),
     waits,
@@ -93,6 +102,14 @@ describe('the offline store', () => {
       expect(browser.log.filter((line) => line.includes(url('b')))).toHaveLength(2);
     },
   );
+
+  it('calls off a file whose transfer hangs and goes on with the next', async () => {
+    const browser = fakeBrowser({ b: ['hangs', 'ok'] }, [], 20);
+    const result = await browser.store.fill(['a', 'b', 'c'].map(url));
+    expect(result.missing).toEqual([]);
+    expect(browser.fetchedNames()).toEqual(['a', 'b', 'c', 'b']);
+    expect(browser.log.find((line) => line.includes(url('b')))).toMatch(/TimeoutError/);
+  });
 
   it('leaves a file that keeps failing to the next start, after waits that stop growing', async () => {
     const browser = fakeBrowser({ b: [404] });

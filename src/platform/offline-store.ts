@@ -12,8 +12,11 @@ export interface StoredFiles {
 /** What the offline store needs from the browser; tests hand in fakes. */
 export interface OfflineStoreEnvironment {
   openCache(): Promise<StoredFiles>;
-  /** Fetches one file at low priority, so that it never holds up what the user asked for. */
-  fetch(url: string): Promise<Response>;
+  /**
+   * Fetches one file at low priority, so that it never holds up what the user asked for;
+   * `signal` calls it off, its body included.
+   */
+  fetch(url: string, signal: AbortSignal): Promise<Response>;
   /** Settles once the page is idle: each file waits for it. */
   idle(): Promise<void>;
   sleep(ms: number): Promise<void>;
@@ -25,6 +28,13 @@ export interface OfflineStoreEnvironment {
  * first, and never longer than the last. After the last wait it leaves them to the next start.
  */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000];
+
+/**
+ * The longest one file may take, stored: one whose transfer hangs fails like any other instead
+ * of holding up every file after it. Ample for a picture of a few hundred kilobytes on a slow
+ * mobile link.
+ */
+export const FILE_TIME_LIMIT_MS = 120_000;
 
 /** The files that could not be stored this time. */
 export interface FillResult {
@@ -53,9 +63,11 @@ class StorageFull extends Error {
  */
 export class OfflineStore {
   readonly #environment: OfflineStoreEnvironment;
+  readonly #fileLimitMs: number;
 
-  constructor(environment: OfflineStoreEnvironment) {
+  constructor(environment: OfflineStoreEnvironment, fileLimitMs = FILE_TIME_LIMIT_MS) {
     this.#environment = environment;
+    this.#fileLimitMs = fileLimitMs;
   }
 
   /**
@@ -102,7 +114,7 @@ export class OfflineStore {
       if (stored.has(url)) continue;
       await idle();
       try {
-        const response = await fetch(url);
+        const response = await fetch(url, AbortSignal.timeout(this.#fileLimitMs));
         // Only what the service worker would store itself (it serves nothing else offline).
         if (response.status !== 200) throw new Error(`status ${response.status}`);
         await cache.put(url, response);
@@ -124,7 +136,7 @@ const browserEnvironment: OfflineStoreEnvironment = {
       put: (url, response) => cache.put(url, response),
     };
   },
-  fetch: (url) => fetch(url, { priority: 'low' }),
+  fetch: (url, signal) => fetch(url, { priority: 'low', signal }),
   idle: () => new Promise((resolve) => whenIdle(() => resolve())),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   log: developerLog,
