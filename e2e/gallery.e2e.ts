@@ -1,4 +1,4 @@
-import { currentPage, expect, GALLERY_1, openApp, swipe, test } from './support';
+import { currentPage, expect, GALLERY_1, holdRequests, openApp, swipe, test } from './support';
 
 test.describe('gallery grid', () => {
   test('shows 15 square thumbnails in 3 columns, first and last in list order', async ({
@@ -23,6 +23,34 @@ test.describe('gallery grid', () => {
         .locator('img')
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBe(1080);
+  });
+
+  test('a tap on a tile asks for the first thumbnails before the gallery is drawn, once each', async ({
+    page,
+  }) => {
+    // The gallery's code stays away until released, also its fetch while the dashboard is idle.
+    const code = await holdRequests(page, '**/assets/gallery-screen-*.js');
+    await openApp(page);
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/downloaded_assets/'))
+        asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
+    });
+    const tile = (await page
+      .getByRole('button', { name: 'Gallery 1, 15 pictures', exact: true })
+      .boundingBox())!;
+    await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await expect.poll(() => asked.size).toBe(15);
+    await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(0);
+
+    await code.release();
+    const cells = currentPage(page).getByTestId('gallery-cell');
+    await expect(cells).toHaveCount(15);
+    for (const cell of await cells.all()) await expect(cell.locator('img')).toBeVisible();
+    // Every cell took over its request: one per picture.
+    expect(asked.size).toBe(15);
+    expect([...asked.values()].every((count) => count === 1)).toBe(true);
   });
 
   test('a missing picture shows the error icon in its cell; the others load', async ({ page }) => {

@@ -1,9 +1,12 @@
 import { deploymentSettings } from '../catalogue/settings';
 import { BrowserAssetBundle } from '../platform/asset-bundle';
+import { thumbnailsAhead } from '../gallery/thumbnails-ahead';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { BrowserDeviceInfo } from '../platform/device-info';
+import { readDisplayMetrics } from '../platform/display';
 import { BrowserHostLookup } from '../platform/host-lookup';
 import { FetchHttpClient } from '../platform/http';
+import { ImageRequests } from '../platform/image-requests';
 import { BrowserOrientation } from '../platform/orientation';
 import type { PreferencesStore } from '../platform/preferences';
 import { BrowserShareSheet } from '../platform/share-sheet';
@@ -25,6 +28,15 @@ export function browserServices(options: {
 }): Services {
   const temporaryDirectory = new OpfsTemporaryDirectory();
   const shareSheet = new BrowserShareSheet();
+  const imageRequests = new ImageRequests();
+  // A gallery's first thumbnails are asked for as its page is pushed. The grid spans the
+  // viewport; its app bar is not taken off the height, which asks for a row more at most.
+  options.hub.register(
+    thumbnailsAhead(imageRequests, () => {
+      const metrics = readDisplayMetrics();
+      return { width: metrics.viewportWidth, height: metrics.viewportHeight };
+    }),
+  );
   return {
     ...options,
     urlLauncher: new BrowserUrlLauncher(),
@@ -39,5 +51,6 @@ export function browserServices(options: {
     shareSheet,
     wallpaperService: new BrowserWallpaperService({ temporaryDirectory, shareSheet }),
     frameSlots: emptyFrameSlots,
+    imageRequests,
   };
 }

@@ -4,11 +4,12 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
-import { assetUrl } from '../platform/asset-url';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { ImageView } from '../platform/image-view';
+import { useServices } from '../services/services';
 
 import { photoHeroAttributes } from './photo-hero';
+import { thumbnailUrl } from './thumbnail-url';
 
 const ERROR_ICON = iconRef(0xe237, MATERIAL_ICONS);
 
@@ -22,6 +23,7 @@ export interface GalleryTileProps {
 /** One square cell: the picture scaled to cover, with load progress and an error icon. */
 export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }: GalleryTileProps) {
   const theme = useTheme();
+  const { imageRequests } = useServices();
   return (
     <Box
       component="button"
@@ -50,7 +52,9 @@ export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }:
       }}
     >
       <ImageView
-        src={assetUrl(picture.image)}
+        src={thumbnailUrl(picture)}
+        // The request may be under way already: asked for ahead as the gallery opened.
+        loader={imageRequests.loader}
         alt=""
         fit="cover"
         // Thumbnails are the full pictures scaled down while painting.

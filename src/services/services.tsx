@@ -6,6 +6,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/device-info';
 import type { HostLookup } from '../platform/host-lookup';
 import type { HttpClient } from '../platform/http';
+import type { ImageRequests } from '../platform/image-requests';
 import type { OrientationControl } from '../platform/orientation';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share-sheet';
@@ -56,6 +57,8 @@ export interface Services {
   readonly shareSheet: ShareSheet;
   readonly wallpaperService: WallpaperService;
   readonly frameSlots: FrameSlots;
+  /** The pictures' requests, shared by the grid's cells and whoever asks for them ahead. */
+  readonly imageRequests: ImageRequests;
 }
 
 const ServicesContext = createContext<Services | null>(null);

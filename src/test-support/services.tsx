@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { SocketError, type Connectivity } from '../platform/connectivity';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import type { HostLookup } from '../platform/host-lookup';
+import { ImageRequests } from '../platform/image-requests';
 import { BrowserOrientation } from '../platform/orientation';
 import { openPreferences } from '../platform/preferences';
 import { buildAppConfig } from '../services/build-config';
@@ -50,6 +51,7 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     shareSheet: { shareFiles: vi.fn(() => Promise.resolve('shared' as const)) },
     wallpaperService: { setWallpaperFromFile: vi.fn(() => Promise.resolve('set' as const)) },
     frameSlots: emptyFrameSlots,
+    imageRequests: new ImageRequests(),
     ...overrides,
   };
   return services;
