@@ -1,6 +1,8 @@
 /**
  * Renders every picture that ships with Zentrova Wallpaper: the gallery
- * pictures, the gallery covers and the installable app's icons.
+ * pictures, the gallery covers, their renditions (smaller copies for the dashboard's tiles
+ * and the grid's cells, next to each picture, with a catalogue of them for the app) and the
+ * installable app's icons.
  *
  *   npx tsx scripts/generate-pictures.ts          (everything)
  *   npx tsx scripts/generate-pictures.ts aurora   (one scene or one picture id, while tuning)
@@ -16,7 +18,8 @@
  */
 import os from 'node:os';
 import { planJobs } from './pictures/jobs';
-import { renderIcons, renderPicture } from './pictures/raster';
+import { pictureRenditions, renderIcons, renderPicture } from './pictures/raster';
+import { writeRenditionCatalogue } from './pictures/rendition-catalogue';
 
 async function runPool<T, R>(
   items: readonly T[],
@@ -43,15 +46,22 @@ async function main(): Promise<void> {
   const started = Date.now();
   // Optional argument: a picture id or scene name, to re-render just those while tuning the art.
   const only = process.argv[2];
-  const jobs = planJobs().filter((j) => !only || j.id === only || j.scene === only);
+  const all = planJobs();
+  const jobs = all.filter((j) => !only || j.id === only || j.scene === only);
   const concurrency = Math.max(2, Math.min(8, os.cpus().length - 1));
-  const sizes = await runPool(jobs, concurrency, renderPicture);
+  const results = await runPool(jobs, concurrency, renderPicture);
+  // The catalogue always lists every picture's renditions, also when only some were rendered.
+  await writeRenditionCatalogue(all.map((job) => ({ job, sizes: pictureRenditions(job) })));
   const icons = await renderIcons();
+  const sizes = results.map((result) => result.bytes);
   const total = sizes.reduce((a, b) => a + b, 0);
+  const renditions = results.reduce((sum, result) => sum + result.renditions, 0);
+  const renditionCount = jobs.reduce((sum, job) => sum + pictureRenditions(job).length * 3, 0);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `Generated ${sizes.length} pictures: ${kb(total)} total, ${kb(Math.min(...sizes))} to ${kb(Math.max(...sizes))} each`,
   );
+  console.log(`Generated ${renditionCount} renditions: ${kb(renditions)} total`);
   console.log(`Generated ${icons.length} icons: ${icons.map(kb).join(', ')} (${seconds} s)`);
 }
 

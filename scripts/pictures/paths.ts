@@ -2,6 +2,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const assetsDir = path.join(repoRoot, 'public', 'downloaded_assets');
 export const iconsDir = path.join(repoRoot, 'public', 'icons');

@@ -22,6 +22,11 @@ const SIZES = {
 } as const;
 export type Kind = keyof typeof SIZES;
 
+/** The pixel size of a picture of `kind`. */
+export function pictureSize(kind: Kind): readonly [number, number] {
+  return [SIZES[kind].width, SIZES[kind].height];
+}
+
 const RIMS: readonly { style: RimStyle; color: string }[] = [
   { style: 'five', color: '#c9ced4' },
   { style: 'split', color: '#d8dce1' },

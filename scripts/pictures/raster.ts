@@ -7,8 +7,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { iconSvg } from './icon';
 import { iconsDir } from './paths';
-import { buildPictureSvg, type PictureJob } from './picture';
+import { buildPictureSvg, pictureSize, type PictureJob } from './picture';
 import { hashString } from './random';
+import { renditionSizes, writeRenditions } from './renditions';
 
 // Files are bundled with the app, so keep them small but never blocky.
 const MIN_BYTES = 110 * 1024;
@@ -73,8 +74,18 @@ async function fitJpeg(
   return best;
 }
 
-/** Renders one picture to its file; returns the file's size in bytes. */
-export async function renderPicture(job: PictureJob): Promise<number> {
+/** The renditions a picture gets: a cover's for its tile, any other's for its grid cell. */
+export function pictureRenditions(job: Pick<PictureJob, 'kind'>) {
+  return renditionSizes(pictureSize(job.kind), job.kind === 'cover' ? 'cover' : 'thumbnail');
+}
+
+/**
+ * Renders one picture to its file and its renditions next to it; answers the picture's size and
+ * the renditions' total, in bytes.
+ */
+export async function renderPicture(
+  job: PictureJob,
+): Promise<{ readonly bytes: number; readonly renditions: number }> {
   const { svg, grain, W, H } = buildPictureSvg(job);
   const { data, info } = await sharp(Buffer.from(svg))
     .removeAlpha()
@@ -85,7 +96,8 @@ export async function renderPicture(job: PictureJob): Promise<number> {
   const jpeg = await fitJpeg(data, W, H, hashString(`grain:${job.id}`), grain);
   await mkdir(path.dirname(job.file), { recursive: true });
   await writeFile(job.file, jpeg);
-  return jpeg.length;
+  const renditions = await writeRenditions(job.file, jpeg, pictureRenditions(job));
+  return { bytes: jpeg.length, renditions };
 }
 
 /** Renders the installable app's icons; returns their sizes in bytes. */

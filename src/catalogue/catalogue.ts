@@ -20,6 +20,7 @@ import { DrawerScrollPosition } from './drawer';
 import { GridTileStyle, SearchType } from './enums';
 import { pictureAssetPath } from './asset-paths';
 import { type GeneratedGallery, generatedGalleries } from './generated-galleries';
+import { DASHBOARD_COLUMNS, GALLERY_COLUMNS, GALLERY_TILE_FOOTPRINT } from './layout';
 import { lazy } from './lazy';
 import { deploymentSettings } from './settings';
 import {
@@ -77,7 +78,14 @@ function galleryActivity(generated: GeneratedGallery): PhotoGalleryActivity {
     bannerNetworks: ['adMobBanner'],
     interstitialNetworks: ['adMobInterstitial'],
   };
-  return new PhotoGalleryActivity(common, content, 3, GridTileStyle.imageOnly, true, true);
+  return new PhotoGalleryActivity(
+    common,
+    content,
+    GALLERY_COLUMNS,
+    GridTileStyle.imageOnly,
+    true,
+    true,
+  );
 }
 
 /** Builds a gallery's dashboard tile with the catalogue's fixed look. */
@@ -89,7 +97,7 @@ export function galleryTile(target: PhotoGalleryActivity, image: string): Dashbo
     fontTextStyle('Lato', { fontSize: 20, fontWeight: 700, color: '#FFFFFF' }),
     fontTextStyle('Lato', { fontSize: 20, fontWeight: 700, color: '#000000' }),
     Object.freeze({ radius: 5, color: '#000000', width: 1, style: 'solid' as const }),
-    Object.freeze({ columns: 1, cells: 2 }),
+    GALLERY_TILE_FOOTPRINT,
   );
 }
 
@@ -135,7 +143,7 @@ export const dashboardActivity = lazy<DashboardActivity>(
       Object.freeze(
         galleryActivities().map((gallery) => new DashboardTileRef(gallery.route, DASHBOARD_ROUTE)),
       ),
-      2,
+      DASHBOARD_COLUMNS,
     ),
 );
 
