@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { prefetchCode } from '../platform/code-prefetch';
@@ -11,6 +11,7 @@ import { useDisplayOrientation } from '../platform/display';
 import { debugPrint } from '../platform/log';
 import { Route } from '../platform/navigation';
 import { useNavigationAction, useNavigator } from '../platform/navigator-view';
+import { RevealBatch, RevealBatchContext } from '../platform/reveal-batch';
 import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
 import { useNavigationHub, useServices } from '../services/services';
 import { ActivityFrame } from '../shell/activity-frame';
@@ -70,6 +71,8 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
   );
   const state = useHolderState(gallery);
   const orientation = useDisplayOrientation();
+  // The cells whose pictures are ready at about the same time fade in together.
+  const [revealBatch] = useState(() => new RevealBatch());
 
   // A load at every layout of the screen: on opening it and whenever the display turns.
   // (A gallery closed by StrictMode's rehearsal of an unmount is about to be replaced.)
@@ -141,13 +144,15 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
     state instanceof GalleryConnectionRestored
   ) {
     return (
-      <GalleryGrid
-        pictures={state.pictures}
-        columns={activity.columns}
-        scrollRef={scrollRef}
-        onRefresh={() => gallery.refresh()}
-        onOpen={onOpen}
-      />
+      <RevealBatchContext.Provider value={revealBatch}>
+        <GalleryGrid
+          pictures={state.pictures}
+          columns={activity.columns}
+          scrollRef={scrollRef}
+          onRefresh={() => gallery.refresh()}
+          onOpen={onOpen}
+        />
+      </RevealBatchContext.Provider>
     );
   }
   if (state instanceof GalleryError) {

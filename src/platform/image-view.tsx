@@ -1,5 +1,13 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
+import { RevealBatchContext } from './reveal-batch';
 import { readBody, StallWatch } from './time-limit';
 
 /** How much of an image has arrived: `total` is undefined when the size is not known. */
@@ -88,6 +96,7 @@ export function ImageView({
   const request = useMemo(() => ({ src, loader }), [src, loader]);
   const [state, setState] = useState<ImageState>(() => initialState(request));
   const { phase, shown } = state.request === request ? state : initialState(request);
+  const revealBatch = useContext(RevealBatchContext);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -134,11 +143,15 @@ export function ImageView({
           src={phase.url}
           alt={alt}
           draggable={false}
-          onLoad={() =>
-            setState((previous) =>
-              previous.request === request ? { ...previous, shown: true } : previous,
-            )
-          }
+          onLoad={() => {
+            const reveal = () =>
+              setState((previous) =>
+                previous.request === request ? { ...previous, shown: true } : previous,
+              );
+            // Pictures ready at about the same time begin their fades together.
+            if (revealBatch) revealBatch.add(reveal);
+            else reveal();
+          }}
           onError={() => setState({ request, phase: { kind: 'failed' }, shown: false })}
           style={{
             width: '100%',
