@@ -1,4 +1,11 @@
-import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import { containedSize, type Size } from './geometry';
 import { MAX_SCALE_OVER_COVERING, maxScale } from './zoom-math';
@@ -8,6 +15,28 @@ export const ZOOM_CONTAINER_CLASS = 'swiper-zoom-container';
 
 /** The size of the pager's pages, which its pictures are fitted into (0 × 0 until measured). */
 export const PageSizeContext = createContext<Size>({ width: 0, height: 0 });
+
+/**
+ * A page's turn to load its picture: the current page's goes first, and its neighbours' wait
+ * until it has arrived (or failed), so that they do not share the network with it. Outside a
+ * pager a picture loads at once.
+ */
+export interface PageLoadTurn {
+  readonly page: number;
+  /** The page is the one shown. */
+  readonly current: boolean;
+  /** The page's picture may be fetched. */
+  readonly mayLoad: boolean;
+  /** Told, for the current page, that its picture has arrived or failed. */
+  readonly onSettled: (page: number) => void;
+}
+
+export const PageLoadTurnContext = createContext<PageLoadTurn>({
+  page: 0,
+  current: true,
+  mayLoad: true,
+  onSettled: () => {},
+});
 
 export interface ZoomableImageProps {
   readonly src: string;
@@ -21,10 +50,16 @@ export interface ZoomableImageProps {
 /** A page's picture: contained in the page at first, zoomable up to twice its covering scale. */
 export function ZoomableImage({ src, alt, style, error }: ZoomableImageProps) {
   const viewport = useContext(PageSizeContext);
+  const turn = useContext(PageLoadTurnContext);
   const [loaded, setLoaded] = useState<{ src: string; natural: Size } | undefined>(undefined);
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
-  if (failedSrc === src) return <>{error?.() ?? null}</>;
   const natural = loaded?.src === src ? loaded.natural : undefined;
+  const settled = natural !== undefined || failedSrc === src;
+  const { page, current, onSettled } = turn;
+  useEffect(() => {
+    if (current && settled) onSettled(page);
+  }, [page, current, settled, onSettled]);
+  if (failedSrc === src) return <>{error?.() ?? null}</>;
   const measured = natural !== undefined && viewport.width > 0 && viewport.height > 0;
   const fitted = measured ? containedSize(natural, viewport) : undefined;
   // Swiper takes each picture's limit from here; until the picture is measured, the same
@@ -33,7 +68,8 @@ export function ZoomableImage({ src, alt, style, error }: ZoomableImageProps) {
   return (
     <div className={ZOOM_CONTAINER_CLASS} data-swiper-zoom={maxRatio}>
       <img
-        src={src}
+        // A neighbour waits for its turn (see PageLoadTurn): no address, no request.
+        src={turn.mayLoad ? src : undefined}
         alt={alt}
         draggable={false}
         decoding="async"
@@ -52,6 +88,7 @@ export function ZoomableImage({ src, alt, style, error }: ZoomableImageProps) {
           objectFit: 'contain',
           userSelect: 'none',
           WebkitUserSelect: 'none',
+          visibility: turn.mayLoad ? undefined : 'hidden',
           ...style,
         }}
       />

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -43,6 +43,28 @@ describe('ZoomablePager', () => {
     expect(page).toBeGreaterThanOrEqual(0);
     expect(page).toBeLessThanOrEqual(3);
   });
+
+  it.each([
+    // A failed picture gives its place to the error placeholder.
+    { outcome: 'arrived', settle: fireEvent.load, after: ['/0.jpg', '/1.jpg', '/2.jpg'] },
+    { outcome: 'failed', settle: fireEvent.error, after: ['/0.jpg', '/2.jpg'] },
+  ])(
+    'the neighbours fetch their pictures once the current one has $outcome',
+    ({ settle, after }) => {
+      const { container } = render(
+        <ZoomablePager
+          pageCount={3}
+          initialPage={1}
+          renderPage={(i) => <ZoomableImage src={`/${i}.jpg`} alt={`Picture ${i}`} />}
+        />,
+      );
+      const addresses = () =>
+        [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+      expect(addresses()).toEqual([null, '/1.jpg', null]);
+      act(() => void settle(screen.getByRole('img', { name: 'Picture 1' })));
+      expect(addresses()).toEqual(after);
+    },
+  );
 
   it('zoom requests on a page without a loaded picture do nothing and report nothing', () => {
     const handle = createRef<ZoomablePagerHandle>();

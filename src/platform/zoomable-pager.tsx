@@ -27,7 +27,7 @@ import {
 } from './swiper-zoom';
 import { DOUBLE_TAP_MS, TapSorter } from './tap-sorter';
 import { doubleTapTarget, MAX_SCALE_OVER_COVERING, type ScaleState } from './zoom-math';
-import { PageSizeContext, ZOOM_CONTAINER_CLASS } from './zoomable-image';
+import { PageLoadTurnContext, PageSizeContext, ZOOM_CONTAINER_CLASS } from './zoomable-image';
 
 const ZOOM_ANIMATION_MS = 300;
 const WHEEL_ANIMATION_MS = 100;
@@ -97,6 +97,8 @@ export function ZoomablePager({
   const firstPage = clamp(Math.trunc(initialPage), 0, Math.max(0, pageCount - 1));
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [activeIndex, setActiveIndex] = useState(firstPage);
+  /** The page whose picture last arrived (or failed) while it was the current one. */
+  const [settledIndex, setSettledIndex] = useState<number | undefined>(undefined);
   const [pageSize, setPageSize] = useState<Size>({ width: 0, height: 0 });
   const hostRef = useRef<HTMLDivElement>(null);
   const settledPage = useRef(firstPage);
@@ -241,7 +243,19 @@ export function ZoomablePager({
         >
           {Array.from({ length: pageCount }, (_, index) => (
             <SwiperSlide key={index} data-page={index}>
-              {Math.abs(index - activeIndex) <= MOUNTED_NEIGHBOURS ? renderPage(index) : null}
+              {Math.abs(index - activeIndex) <= MOUNTED_NEIGHBOURS ? (
+                // The current page's picture first, then its neighbours'.
+                <PageLoadTurnContext.Provider
+                  value={{
+                    page: index,
+                    current: index === activeIndex,
+                    mayLoad: index === activeIndex || settledIndex === activeIndex,
+                    onSettled: setSettledIndex,
+                  }}
+                >
+                  {renderPage(index)}
+                </PageLoadTurnContext.Provider>
+              ) : null}
             </SwiperSlide>
           ))}
         </Swiper>
