@@ -2,25 +2,55 @@ import type { Plugin } from 'vite';
 
 import { pictureAssetPath } from './src/catalogue/asset-paths.ts';
 import { generatedGalleries } from './src/catalogue/generated-galleries.ts';
+import { generatedRenditions } from './src/catalogue/generated-renditions.ts';
+import { dashboardTileBox } from './src/catalogue/layout.ts';
+import { chooseRenditionPath } from './src/catalogue/rendition-choice.ts';
+import { IMAGE_FORMAT_PROBES } from './src/platform/image-formats.ts';
 
 /**
- * Adds a preload of each dashboard cover to index.html, so the browser fetches them while the
- * app's script is still loading instead of after the first render asks for them.
+ * Writes into index.html what its inline start-up script needs to fetch and decode the
+ * dashboard's covers while the app's code is still loading: the format probes, each cover's
+ * renditions, the tile's box per CSS pixel of the viewport's width, and the very function the
+ * app chooses renditions with. The script picks each cover's file for the device (its viewport,
+ * pixel ratio and formats), so that the tiles then find exactly those files decoded. It starts
+ * them only after its probes have been decoded, by which time the browser has long asked for the
+ * app's entry code: the covers never come ahead of it.
  */
 export function preloadDashboardCovers(): Plugin {
+  let base = '/';
   return {
     name: 'zentrova-preload-dashboard-covers',
+    configResolved(config) {
+      base = config.base.endsWith('/') ? config.base : `${config.base}/`;
+    },
     transformIndexHtml() {
-      return generatedGalleries.map((gallery) => ({
-        tag: 'link',
-        attrs: {
-          rel: 'preload',
-          as: 'image',
-          href: `/${pictureAssetPath(gallery.route, gallery.cover.id, gallery.cover.extension)}`,
-          fetchpriority: 'high',
-        },
-        injectTo: 'head' as const,
-      }));
+      const covers = generatedGalleries.map((gallery) => {
+        const path = pictureAssetPath(gallery.route, gallery.cover.id, gallery.cover.extension);
+        return { path, sizes: generatedRenditions[path] ?? [] };
+      });
+      const tile = dashboardTileBox(1);
+      const data = JSON.stringify({ base, probes: IMAGE_FORMAT_PROBES, covers, tile });
+      const script = [
+        '(function () {',
+        `  var data = ${data};`,
+        `  var choose = ${chooseRenditionPath.toString()};`,
+        '  window.zentrovaFirstScreen = {',
+        '    probes: data.probes,',
+        '    pictures: function (formats) {',
+        '      var originals = /[?&]thumbnails=original(&|$)/.test(location.search);',
+        '      var width = window.innerWidth;',
+        '      var box = { width: width * data.tile.width, height: width * data.tile.height };',
+        '      return data.covers.map(function (cover) {',
+        '        var path = originals',
+        '          ? cover.path',
+        '          : choose(cover.path, cover.sizes, box, window.devicePixelRatio || 1, formats);',
+        '        return data.base + path.split("/").map(encodeURIComponent).join("/");',
+        '      });',
+        '    },',
+        '  };',
+        '})();',
+      ].join('\n');
+      return [{ tag: 'script', children: script, injectTo: 'head' as const }];
     },
   };
 }

@@ -17,12 +17,13 @@ test.describe('gallery grid', () => {
     await expect(cells.first()).toHaveAccessibleName('Images (104)');
     await expect(cells.last()).toHaveAccessibleName('Images (90)');
     await expect(cells.first().locator('img')).toBeVisible();
+    // A 117-pixel cell at 3×: the rendition that covers 352 pixels, not the 1080-pixel original.
     expect(
       await cells
         .first()
         .locator('img')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(1080);
+        .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([352, 763]);
   });
 
   test('a tap on a tile asks for the first thumbnails before the gallery is drawn, once each', async ({
@@ -53,11 +54,21 @@ test.describe('gallery grid', () => {
     expect([...asked.values()].every((count) => count === 1)).toBe(true);
   });
 
+  test('with ?thumbnails=original the cells show the full pictures', async ({ page }) => {
+    await openApp(page, `${GALLERY_1}?thumbnails=original`);
+    const image = currentPage(page).getByTestId('gallery-cell').first().locator('img');
+    await expect(image).toBeVisible();
+    expect(
+      await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([1080, 2340]);
+  });
+
   test('a missing picture shows the error icon in its cell; the others load', async ({ page }) => {
-    await page.route('**/file_1682531290128.jpg', (route) =>
+    // Whichever of the picture's files the cell loads.
+    await page.route('**/file_1682531290128.*', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
-    await page.route('**/file_1682531290143.jpg', (route) =>
+    await page.route('**/file_1682531290143.*', (route) =>
       route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a jpeg' }),
     );
     await openApp(page, GALLERY_1);

@@ -59,10 +59,26 @@ test.describe('dashboard', () => {
     await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 
+  for (const { address, file, size } of [
+    // A 180 × 360 tile at 3×, in the best format this browser decodes.
+    { address: '/', file: /\/file_1682531290463\.540x1080\.avif$/, size: [540, 1080] },
+    { address: '/?thumbnails=original', file: /\/file_1682531290463\.jpg$/, size: [720, 1440] },
+  ]) {
+    test(`at ${address} a tile shows its cover as ${file.source}`, async ({ page }) => {
+      await openApp(page, address);
+      const cover = page.getByRole('listitem').first().locator('img');
+      expect(await cover.getAttribute('src')).toMatch(file);
+      expect(
+        await cover.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      ).toEqual(size);
+    });
+  }
+
   test('a cover that cannot be loaded leaves the frame, count and title in place', async ({
     page,
   }) => {
-    await page.route('**/file_1682531290463.jpg', (route) =>
+    // Whichever of the cover's files the tile loads.
+    await page.route('**/file_1682531290463.*', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
     await openApp(page);

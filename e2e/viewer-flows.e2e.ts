@@ -150,7 +150,8 @@ function parseRgb(colour: string): number[] {
 test.describe('nothing waits for ever', () => {
   test('a thumbnail whose bytes stop coming shows the error icon in its cell', async ({ page }) => {
     await page.clock.install();
-    await holdPicture(page, SECOND.file);
+    // Whichever of the picture's files the cell loads (a rendition on this phone).
+    await holdPicture(page, SECOND.file.replace(/\.jpg$/, '.*'));
     await openApp(page, GALLERY_1);
     const cell = currentPage(page).getByTestId('gallery-cell').nth(1);
     await expect(cell.getByRole('progressbar', { name: `Loading ${SECOND.title}` })).toBeVisible();

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import {
@@ -109,6 +112,18 @@ test.describe('photo viewer', () => {
     await expect.poll(() => currentScale(page)).toBeLessThan(1.25 ** 5 - 0.05);
     await expect.poll(atRest).toBe(true);
     expect(await pointAtMiddle()).toBeCloseTo(panned, 2);
+  });
+
+  test('the current page shows the original picture, whose cell shows a rendition', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, 0);
+    const natural = (img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight];
+    const image = viewer.locator('.swiper-slide-active img');
+    await expect.poll(() => image.evaluate(natural)).toEqual([1080, 2340]);
+    expect(await image.getAttribute('src')).toMatch(/\/file_1682531290110\.jpg$/);
+    const cell = page.getByTestId('gallery-cell').first().locator('img');
+    expect(await cell.evaluate(natural)).toEqual([352, 763]);
   });
 
   test("the browser's back returns to the grid at the same scroll offset", async ({ page }) => {
@@ -231,22 +246,32 @@ test.describe('set as wallpaper', () => {
 test.describe('share', () => {
   test('hands the picture over as file_<id>.jpg, typed image/jpeg', async ({ page }) => {
     await page.addInitScript(() => {
-      const shared: { name: string; type: string }[] = [];
+      const shared: { name: string; type: string; sha256: string }[] = [];
       Object.assign(window, { sharedFiles: shared });
       Object.defineProperty(navigator, 'canShare', { value: () => true });
       Object.defineProperty(navigator, 'share', {
         value: async (data: { files: File[] }) => {
-          shared.push(...data.files.map((file) => ({ name: file.name, type: file.type })));
+          for (const file of data.files) {
+            const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+            const sha256 = [...new Uint8Array(digest)]
+              .map((byte) => byte.toString(16).padStart(2, '0'))
+              .join('');
+            shared.push({ name: file.name, type: file.type, sha256 });
+          }
         },
       });
     });
+    // The file handed over is the packed original, byte for byte.
+    const original = createHash('sha256')
+      .update(readFileSync(`public/downloaded_assets${GALLERY_1}/file_1682531290128.jpg`))
+      .digest('hex');
     const viewer = await openViewer(page, 1);
     await viewer.getByRole('button', { name: 'Share' }).click();
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles),
       )
-      .toEqual([{ name: 'file_1682531290128.jpg', type: 'image/jpeg' }]);
+      .toEqual([{ name: 'file_1682531290128.jpg', type: 'image/jpeg', sha256: original }]);
     await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
   });
 

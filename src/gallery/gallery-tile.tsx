@@ -57,7 +57,6 @@ export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }:
         loader={imageRequests.loader}
         alt=""
         fit="cover"
-        // Thumbnails are the full pictures scaled down while painting.
         imgStyle={{ imageRendering: 'auto' }}
         progress={(fraction) => (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>

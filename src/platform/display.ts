@@ -77,3 +77,23 @@ export function useDisplayAspectRatio(): number {
     () => 9 / 16,
   );
 }
+
+/** Device pixels per CSS pixel (1 where the browser does not tell). */
+export function readPixelRatio(): number {
+  const ratio = typeof window === 'undefined' ? undefined : window.devicePixelRatio;
+  return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
+}
+
+function readViewportWidth(): number {
+  return typeof window === 'undefined' ? 0 : window.innerWidth;
+}
+
+/** The viewport's width in CSS pixels, redrawing the caller when it changes. */
+export function useViewportWidth(): number {
+  return useSyncExternalStore(subscribeDisplay, readViewportWidth, () => 360);
+}
+
+/** Device pixels per CSS pixel, redrawing the caller when it changes (zoom, another screen). */
+export function usePixelRatio(): number {
+  return useSyncExternalStore(subscribeDisplay, readPixelRatio, () => 1);
+}

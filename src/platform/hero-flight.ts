@@ -115,11 +115,33 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
     element.style.visibility = 'hidden';
   };
 
+  // `from` may show a small rendition of the picture (a grid cell): once the destination's own,
+  // larger picture is decoded, the copy flies on with that, so that it lands sharp.
+  let sharpened: HTMLImageElement | undefined;
+  const sharpenWhenLoaded = () => {
+    const target = sharpened;
+    if (!target || !flight.isConnected || target.naturalWidth <= natural.width) return;
+    target.decode().then(
+      () => {
+        if (flight.isConnected) copy.src = target.currentSrc || target.src;
+      },
+      () => {},
+    );
+  };
+  const sharpen = (target: HTMLImageElement) => {
+    if (sharpened) return;
+    sharpened = target;
+    if (target.complete) sharpenWhenLoaded();
+    else target.addEventListener('load', sharpenWhenLoaded, { once: true });
+  };
+
   const land = () => {
     for (const animation of flight.getAnimations()) animation.finish();
   };
   const done = () => {
     window.removeEventListener('pointerdown', land, true);
+    sharpened?.removeEventListener('load', sharpenWhenLoaded);
+    sharpened = undefined;
     flight.remove();
     show();
   };
@@ -145,6 +167,7 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
     const target = destination();
     // Hidden by now, so it is its page that must be on screen.
     if (target) hide(target);
+    if (target) sharpen(target);
     const end = target && pageShows(target) ? visiblePicture(target, natural) : undefined;
     if (!end && ++frames < DESTINATION_FRAMES) {
       requestAnimationFrame(launch);

@@ -63,14 +63,21 @@ describe('fetchImage', () => {
 });
 
 describe('ImageView', () => {
+  /** Object addresses made and not yet freed. */
+  let live: Set<string>;
   beforeEach(() => {
     vi.useRealTimers();
     let next = 0;
+    live = new Set();
     // The test page can neither make object addresses nor decode pictures.
     const replace = (target: object, name: string, value: unknown) =>
       Object.defineProperty(target, name, { value, configurable: true, writable: true });
-    replace(URL, 'createObjectURL', () => `blob:picture-${++next}`);
-    replace(URL, 'revokeObjectURL', () => {});
+    replace(URL, 'createObjectURL', () => {
+      const url = `blob:picture-${++next}`;
+      live.add(url);
+      return url;
+    });
+    replace(URL, 'revokeObjectURL', (url: string) => live.delete(url));
     replace(HTMLImageElement.prototype, 'decode', () => Promise.resolve());
   });
 
@@ -99,4 +106,34 @@ describe('ImageView', () => {
     await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
     expect(screen.getByRole('img', { name: 'car' })).toHaveAttribute('src', 'blob:picture-2');
   });
+
+  it.each([
+    ['its address changes', 'change'],
+    ['it leaves the page', 'unmount'],
+  ] as const)(
+    'frees its object address when %s, also for bytes that arrive after it let go',
+    async (_, how) => {
+      const answers = new Map<string, ReturnType<typeof deferred<Blob>>>();
+      // A loader that shares its request with others, so it is not cancelled with the view.
+      const loader: ImageLoader = (src) => {
+        const answer = deferred<Blob>();
+        answers.set(src, answer);
+        return answer.promise;
+      };
+      const view = (src: string) => <ImageView src={src} alt="car" loader={loader} />;
+      const { rerender, unmount } = render(view('/a.jpg'));
+      await act(async () => answers.get('/a.jpg')!.resolve(new Blob()));
+      expect(live.size).toBe(1);
+      rerender(view('/b.jpg'));
+      expect(live.size).toBe(0);
+      if (how === 'change') {
+        await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
+        rerender(view('/c.jpg'));
+      } else {
+        unmount();
+        await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
+      }
+      expect(live.size).toBe(0);
+    },
+  );
 });

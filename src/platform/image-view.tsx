@@ -120,11 +120,16 @@ export function ImageView({
         abort.signal,
       )
       .then(async (blob) => {
-        objectUrl = URL.createObjectURL(blob);
+        // Bytes that arrive after the view has let go are not kept in an address nobody frees.
+        if (abort.signal.aborted) return;
+        const url = URL.createObjectURL(blob);
+        objectUrl = url;
         const probe = new Image();
-        probe.src = objectUrl;
+        probe.src = url;
+        // Decoded here, the picture is drawn at once by the image that shows the same address;
+        // the probe itself is dropped with this callback.
         await probe.decode();
-        if (!abort.signal.aborted) setPhase({ kind: 'ready', url: objectUrl });
+        if (!abort.signal.aborted) setPhase({ kind: 'ready', url });
       })
       .catch(() => {
         if (!abort.signal.aborted) setPhase({ kind: 'failed' });

@@ -3,7 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 
 import type { DashboardTile } from '../catalogue/activities';
-import { assetUrl } from '../platform/asset-url';
+import { DASHBOARD_COLUMNS, dashboardTileBox } from '../catalogue/layout';
+import { useRenditionUrl } from '../catalogue/renditions';
 import { toCss } from '../platform/fonts';
 
 const TITLE_STRIP_MIN_HEIGHT = 67;
@@ -16,6 +17,11 @@ const elementTiming = { elementtiming: 'dashboard-tile' } as Record<string, stri
  */
 export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
+  // The page's start-up script picks the same file with the same box (the dashboard's columns),
+  // so the first screen finds its covers decoded.
+  const cover = useRenditionUrl(tile.image, (viewportWidth) =>
+    dashboardTileBox(viewportWidth, DASHBOARD_COLUMNS, tile.footprint),
+  );
   return (
     <ButtonBase
       focusRipple
@@ -39,7 +45,7 @@ export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpe
       {!failed && (
         <Box
           component="img"
-          src={assetUrl(tile.image)}
+          src={cover}
           alt=""
           // Decoded with the frame: the first screen waits for its covers, so it must not be
           // drawn without them.
