@@ -1,6 +1,7 @@
 import { initializeAds } from '../ads/ads-initialization';
 import { dashboardActivity } from '../catalogue/catalogue';
-import { dashboardCoverUrls, originalPictureUrls } from '../catalogue/offline-files';
+import { originalPictureUrls } from '../catalogue/offline-files';
+import { deviceRenditionUrls } from '../catalogue/renditions';
 import { deploymentSettings } from '../catalogue/settings';
 import { AnalyticsAgentBuilder, isIos } from '../platform/analytics-sdk';
 import { BrowserHistory } from '../platform/browser-history';
@@ -160,8 +161,8 @@ export function startApp(): void {
   void handles.started.then(() => {
     registerServiceWorker();
     // The pictures for offline use come once the first screen is idle, one at a time: first
-    // those this device shows on its first screens, then every original.
-    whenIdle(() => storeForOffline([...dashboardCoverUrls(), ...originalPictureUrls()]));
+    // the covers and thumbnails in this device's sizes and format, then every original.
+    whenIdle(() => storeForOffline([...deviceRenditionUrls(), ...originalPictureUrls()]));
   });
 }
 

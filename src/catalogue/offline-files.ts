@@ -3,13 +3,6 @@ import { assetUrl } from '../platform/asset-url';
 import { pictureAssetPath } from './asset-paths';
 import { generatedGalleries } from './generated-galleries';
 
-/** The addresses of the six dashboard covers, in catalogue order. */
-export function dashboardCoverUrls(): string[] {
-  return generatedGalleries.map((gallery) =>
-    assetUrl(pictureAssetPath(gallery.route, gallery.cover.id, gallery.cover.extension)),
-  );
-}
-
 /**
  * The addresses of every original picture packed with the app, gallery by gallery in catalogue
  * order (each gallery's cover first): what the app needs to work offline.
