@@ -7,8 +7,10 @@ import {
   currentPage,
   expect,
   GALLERY_1,
+  holdRequests,
   openApp,
   openViewer,
+  pageArrived,
   swipe,
   TABLET_GALLERY_1,
   test,
@@ -27,6 +29,26 @@ function currentScale(page: Page) {
 }
 
 test.describe('photo viewer', () => {
+  test('the neighbours fetch their pictures once the current one has arrived', async ({ page }) => {
+    await openApp(page, GALLERY_1);
+    // The originals of pictures 0 and 2 (the cells show renditions of them).
+    const neighbours = /\/file_(1682531290110|1682531290143)\.jpg$/;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (neighbours.test(new URL(request.url()).pathname)) asked.push(request.url());
+    });
+    const current = await holdRequests(page, '**/file_1682531290128.jpg');
+    await currentPage(page).getByTestId('gallery-cell').nth(1).click();
+    await current.firstRequest;
+    const viewer = currentPage(page).getByRole('region', { name: 'Photo viewer' });
+    await expect(viewer).toBeVisible();
+    await pageArrived(page);
+    expect(asked).toEqual([]);
+
+    await current.release();
+    await expect.poll(() => asked.length).toBe(2);
+  });
+
   test('opens the tapped picture with its title; paging changes the title once it settles', async ({
     page,
   }) => {
