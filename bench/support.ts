@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
@@ -38,20 +41,32 @@ export async function serveBuild(
     probe?: string;
     /** Build-time settings (`VITE_…`) for this build. */
     env?: Readonly<Record<string, string>>;
+    /**
+     * A folder of the benchmark's own to build into and serve from, so that someone else's build
+     * into the usual folder cannot swap the files under a running benchmark.
+     */
+    outDir?: string;
   } = {},
 ): Promise<{ url: string; stop: () => void }> {
   const configArgs = options.config ? ['--config', options.config] : [];
+  const outDirArgs = options.outDir ? ['--outDir', options.outDir] : [];
   if (options.build !== false) {
-    execFileSync('npx', ['vite', 'build', ...configArgs, '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, ...options.env },
-    });
+    const empty = options.outDir ? ['--emptyOutDir'] : [];
+    execFileSync(
+      'npx',
+      ['vite', 'build', ...configArgs, ...outDirArgs, ...empty, '--logLevel', 'warn'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, ...options.env },
+      },
+    );
   }
   const port = await freePort();
   const args = [
     'vite',
     'preview',
     ...configArgs,
+    ...outDirArgs,
     '--host',
     '127.0.0.1',
     '--port',
@@ -88,6 +103,12 @@ export async function serveBuild(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { url, stop };
+}
+
+/** A new empty folder outside the work tree for one benchmark's build; removed by `remove`. */
+export function privateBuildFolder(): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
 export function median(values: readonly number[]): number {
