@@ -128,6 +128,13 @@ export class OfflineStore {
   }
 }
 
+/** A new version of the app is on its way in. */
+class UpdatePending extends Error {
+  constructor() {
+    super('a new version of the app is being installed');
+  }
+}
+
 const browserEnvironment: OfflineStoreEnvironment = {
   openCache: async () => {
     const cache = await caches.open(PICTURE_CACHE_NAME);
@@ -137,7 +144,13 @@ const browserEnvironment: OfflineStoreEnvironment = {
     };
   },
   fetch: (url, signal) => fetch(url, { priority: 'low', signal }),
-  idle: () => new Promise((resolve) => whenIdle(() => resolve())),
+  idle: async () => {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    // Every file goes through the worker in control, and a new version cannot take over while
+    // the old one is busy with one: the store gives way and goes on at the next start.
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (registration?.installing || registration?.waiting) throw new UpdatePending();
+  },
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   log: developerLog,
 };
