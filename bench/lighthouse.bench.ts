@@ -98,8 +98,9 @@ async function main() {
   const folder = given ? undefined : privateBuildFolder();
   const server = folder ? await serveBuild({ outDir: folder.path }) : undefined;
   const url = given ?? server!.url;
-  const chromium = await startChromium();
+  let chromium: Awaited<ReturnType<typeof startChromium>> | undefined;
   try {
+    chromium = await startChromium();
     const audits: Audit[] = [];
     for (let run = 0; run < RUNS; run++) audits.push(await audit(url, chromium.port));
     const list = (values: readonly number[], digits: number) =>
@@ -134,7 +135,7 @@ async function main() {
       score: `median ${Math.round(seo * 100)} (${audits.map((a) => Math.round(a.seo * 100)).join(', ')})`,
     });
   } finally {
-    await chromium.stop();
+    await chromium?.stop();
     server?.stop();
     folder?.remove();
   }
