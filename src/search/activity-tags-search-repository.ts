@@ -91,6 +91,21 @@ function keySet(prepared: PreparedIndex, matcher: FuzzyMatcher): FuzzyKeySet {
 const tagMatcher: FuzzyMatcher = new FuseFuzzyMatcher(ACTIVITY_TAG_MATCH_OPTIONS);
 
 /**
+ * Builds the index of `activities` ahead of the first query, when the page is idle, and runs one
+ * query on it, so that the first keystroke pays neither for the index nor for compiling the
+ * matcher's code (several times what a query costs once it is compiled). Only a frozen list
+ * keeps its index (see above).
+ */
+export function prepareTagIndex(
+  activities: readonly ActivityEntry[],
+  matcher: FuzzyMatcher = tagMatcher,
+): void {
+  const prepared = preparedIndex(activities);
+  const sample = prepared.index.keys[0];
+  if (sample !== undefined) keySet(prepared, matcher).search(sample.slice(0, 1));
+}
+
+/**
  * Finds activities of the catalogue by their tags. The index always reflects `activities` as they
  * are at the query.
  */

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { useState, type FormEvent } from 'react';
+import { useCallback, useRef, type ChangeEvent, type FormEvent } from 'react';
 
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { useHolderListener, useHolderState } from '../platform/state';
@@ -16,6 +16,25 @@ import { useToolkitLabels } from '../shell/toolkit-labels';
 const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);
 const SEARCH_BAR_FADE_MS = 200;
 
+const BAR_SX = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 0.5,
+  bgcolor: 'background.paper',
+  color: 'text.primary',
+} as const;
+const FIELD_SX = { flex: 1, color: 'inherit', fontSize: 18 } as const;
+const FIELD_INPUT_PROPS = {
+  'aria-label': 'Search',
+  enterKeyHint: 'search',
+  autoComplete: 'off',
+  spellCheck: false,
+} as const;
+
 export interface SearchBarProps {
   /** Defaults to the surrounding `SearchModeScope`. */
   readonly mode?: SearchModeController;
@@ -28,70 +47,65 @@ export interface SearchBarProps {
  * The search field laid over the whole app bar while search is open (its parent must be
  * positioned). Stays mounted while closed so that closing by any means — back arrow, search
  * button, system back — empties the field and the results.
+ *
+ * The field keeps its own text (an uncontrolled input): a keystroke is echoed by the browser at
+ * once and redraws nothing here; only the results, which `onSearch` feeds, redraw.
  */
 export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
   const labels = useToolkitLabels();
   const controller = useSearchMode(mode);
   const state = useHolderState(controller);
-  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement | null>(null);
+  const { attach } = state.focus;
+  const inputRef = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      attach(element);
+    },
+    [attach],
+  );
+
+  const clear = () => {
+    if (input.current) input.current.value = '';
+  };
 
   useHolderListener(controller, (next) => {
     if (next instanceof SearchClosed) {
-      setText('');
+      clear();
       onSearch('');
     }
   });
 
   const isOpen = state instanceof SearchOpen;
 
-  const change = (value: string) => {
-    setText(value);
-    onSearch(value);
+  const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    onSearch(event.target.value);
   };
   const back = () => {
-    change('');
+    clear();
+    onSearch('');
     controller.closeSearch();
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSearch(text);
+    onSearch(input.current?.value ?? '');
     controller.closeSearch();
   };
 
   // The bar fades in over the app bar as search opens and out as it closes.
   return (
     <Fade in={isOpen} timeout={SEARCH_BAR_FADE_MS} unmountOnExit>
-      <Box
-        component="form"
-        role="search"
-        onSubmit={submit}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-          bgcolor: 'background.paper',
-          color: 'text.primary',
-        }}
-      >
+      <Box component="form" role="search" onSubmit={submit} sx={BAR_SX}>
         <IconButton color="inherit" aria-label={labels.back} onClick={back}>
           <Glyph icon={BACK_ICON} size={iconSize} />
         </IconButton>
         <InputBase
-          value={text}
-          onChange={(event) => change(event.target.value)}
+          defaultValue=""
+          onChange={change}
           placeholder="Search"
-          inputRef={state.focus.attach}
-          inputProps={{
-            'aria-label': 'Search',
-            enterKeyHint: 'search',
-            autoComplete: 'off',
-            spellCheck: false,
-          }}
-          sx={{ flex: 1, color: 'inherit', fontSize: 18 }}
+          inputRef={inputRef}
+          inputProps={FIELD_INPUT_PROPS}
+          sx={FIELD_SX}
         />
         <IconButton type="submit" color="inherit" aria-label={labels.search}>
           <Glyph icon={SEARCH_ICON} size={iconSize} />

@@ -3,6 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
+import { activityEntries, dashboardActivity } from '../catalogue/catalogue';
+
+import { activitySearchHandler } from './activity-search';
+import { ActivityTagsSearchRepository } from './activity-tags-search-repository';
 
 import { SearchAction } from './search-action';
 import { SearchBar } from './search-bar';
@@ -17,7 +21,7 @@ import { SearchModeController } from './search-mode-controller';
 import { SearchResult } from './search-result';
 import { SearchResultsView } from './search-results-view';
 import { SearchModeScope } from './search-scopes';
-import { galleryEntry } from './search-test-support';
+import { galleryEntry, titles } from './search-test-support';
 
 /** A controller the test puts into any state. */
 class ShownSearch extends SearchController {
@@ -167,5 +171,67 @@ describe('SearchResultsView', () => {
     await user.click(screen.getByRole('list').parentElement!);
     expect(dismiss).toHaveBeenCalledOnce();
     expect(onOpen).toHaveBeenCalledOnce();
+  });
+});
+
+describe('typing in the bar with the results below', () => {
+  /** The dashboard's search: the bar, the results, and every list of rows the page has shown. */
+  function searchScreen() {
+    const mode = new SearchModeController();
+    const search = new SearchController();
+    const onSearch = activitySearchHandler(dashboardActivity(), search, activityEntries());
+    const { container } = render(
+      <>
+        <SearchBar mode={mode} onSearch={onSearch} />
+        <SearchResultsView search={search} mode={mode} onOpen={() => {}} />
+      </>,
+    );
+    act(() => mode.openSearch());
+    const rows = () =>
+      Array.from(container.querySelectorAll('[data-search-result]'), (row) => row.textContent);
+    const shown: (string | null)[][] = [];
+    new MutationObserver(() => shown.push(rows())).observe(container, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    return { field: screen.getByRole('textbox', { name: 'Search' }), rows, shown };
+  }
+
+  const answer = async (text: string) =>
+    titles(await new ActivityTagsSearchRepository(activityEntries()).search(text));
+
+  // "Images (2" puts the last gallery first; "Images (29" drops three of the six.
+  it.each([
+    ['Images (2', null],
+    ['Images (29', null],
+    ['Images (29', 0],
+    ['gallery', null],
+  ])(
+    'a fast run of keys ending in "%s" (delay %s) ends on its rows and never shows older ones after them',
+    async (text, delay) => {
+      const user = userEvent.setup({ delay });
+      const { field, rows, shown } = searchScreen();
+      const expected = await answer(text);
+      await user.type(field, text);
+      await waitFor(() => expect(rows()).toEqual(expected));
+      // Whatever was still on its way has arrived.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(rows()).toEqual(expected);
+      const first = shown.findIndex((list) => list.join('|') === expected.join('|'));
+      expect(shown.slice(first).every((list) => list.join('|') === expected.join('|'))).toBe(true);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
+
+  it('keys erasing the text to nothing leave no rows behind', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { field, rows } = searchScreen();
+    await user.type(field, 'gal');
+    await waitFor(() => expect(rows()).not.toEqual([]));
+    await user.type(field, '{Backspace}{Backspace}{Backspace}');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(field).toHaveValue('');
+    expect(rows()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
 import {
   createContext,
+  memo,
   Suspense,
   useCallback,
   useContext,
@@ -178,8 +179,11 @@ export interface ActivityAppBarProps {
   readonly position?: 'static' | 'relative';
 }
 
-/** The app bar of an activity: leading control, title and actions, in the activity's theme. */
-export function ActivityAppBar({
+/**
+ * The app bar of an activity: leading control, title and actions, in the activity's theme. It
+ * redraws only when its props change, not when the results below it come and go.
+ */
+export const ActivityAppBar = memo(function ActivityAppBar({
   activity,
   leadingActions,
   overlay,
@@ -234,7 +238,7 @@ export function ActivityAppBar({
       position={position}
     />
   );
-}
+});
 
 export interface ActivityFrameProps {
   readonly activity: ActivityDescriptor;

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 
 import type { DashboardActivity, DashboardTile } from '../catalogue/activities';
 import { useNavigationAction, useNavigator } from '../platform/navigator-view';
@@ -53,7 +54,8 @@ function DashboardContent({ activity }: { activity: DashboardActivity }) {
   );
 }
 
-function TileGrid({ activity }: { activity: DashboardActivity }) {
+/** Kept as it is while search opens, closes or shows results over it. */
+const TileGrid = memo(function TileGrid({ activity }: { activity: DashboardActivity }) {
   const config = useAppConfig();
   const hub = useNavigationHub();
   const navigator = useNavigator();
@@ -79,7 +81,7 @@ function TileGrid({ activity }: { activity: DashboardActivity }) {
       ))}
     </Box>
   );
-}
+});
 
 function TileCell({ tile, onOpen }: { tile: DashboardTile; onOpen: () => void }) {
   const { columns, cells } = tile.footprint;
