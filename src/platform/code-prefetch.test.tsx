@@ -26,15 +26,29 @@ describe('prefetchCode', () => {
       fetched.push(url);
       return row.failing.includes(url) ? Promise.reject(new Error('offline')) : Promise.resolve();
     };
-    const done = await prefetchCode('/m.tsx', load, { files: ['/a.js', '/b.js'], fetchFile });
+    const done = await prefetchCode(`/${row.case}.tsx`, load, {
+      files: ['/a.js', '/b.js'],
+      fetchFile,
+    });
     expect(done).toBe(row.imported);
     expect(load).toHaveBeenCalledTimes(row.imported ? 1 : 0);
     expect(fetched).toEqual(row.online ? ['/a.js', '/b.js'] : []);
   });
 
+  it('a module loaded once is not fetched again (a screen asking for it ahead once more)', async () => {
+    const fetchFile = vi.fn(() => Promise.resolve());
+    const load = vi.fn(() => Promise.resolve());
+    await prefetchCode('/viewer.tsx', load, { files: ['/viewer.js'], fetchFile });
+    await expect(
+      prefetchCode('/viewer.tsx', load, { files: ['/viewer.js'], fetchFile }),
+    ).resolves.toBe(true);
+    expect(fetchFile).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('without a list of files imports the module itself, and a failure stays silent', async () => {
     const load = vi.fn(() => Promise.reject(new Error('offline')));
-    await expect(prefetchCode('/m.tsx', load, { files: undefined })).resolves.toBe(false);
+    await expect(prefetchCode('/unlisted.tsx', load, { files: undefined })).resolves.toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -44,7 +58,7 @@ describe('prefetchCode', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ default: Screen });
     const screenCode = preloadable(imports);
-    await prefetchCode('/m.tsx', () => screenCode.preload(), { files: undefined });
+    await prefetchCode('/failing.tsx', () => screenCode.preload(), { files: undefined });
     render(
       <Suspense fallback={<p>loading</p>}>
         <screenCode.Component />

@@ -14,6 +14,8 @@ const fetchFile: FileFetcher = async (url) => {
 };
 
 let listing: Readonly<Record<string, readonly string[]>> | undefined;
+/** The modules loaded here already: like the browser's own module map, for the page's life. */
+const loadedModules = new Set<string>();
 
 /** The files of `module`'s code as the build listed them; undefined where no list exists. */
 export function codeFilesOf(module: string): readonly string[] | undefined {
@@ -50,6 +52,7 @@ export async function prefetchCode(
   load: () => Promise<unknown>,
   options: CodePrefetchOptions = {},
 ): Promise<boolean> {
+  if (loadedModules.has(module)) return true;
   const files = 'files' in options ? options.files : codeFilesOf(module);
   const fetcher = options.fetchFile ?? fetchFile;
   if (!isOnline()) return false;
@@ -57,6 +60,7 @@ export async function prefetchCode(
     // Without a list (the development server), the module's files are its import itself.
     if (files) await Promise.all(files.map((file) => fetcher(file)));
     await load();
+    loadedModules.add(module);
     return true;
   } catch (error) {
     debugPrint(`Prefetch of ${module} failed: ${String(error)}`);
