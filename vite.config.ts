@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { PICTURE_CACHE_NAME } from './src/platform/picture-cache.ts';
+import { OFFLINE_FILL_HEADER, PICTURE_CACHE_NAME } from './src/platform/picture-cache.ts';
 import {
   inlineEntryStyles,
   preloadDashboardCovers,
@@ -10,6 +10,26 @@ import {
   preloadStartupModule,
 } from './vite-plugin-preload-covers.ts';
 import { listScreenCode } from './vite-plugin-screen-code.ts';
+
+/**
+ * The pictures the service worker serves from the picture cache. It is copied into the worker as
+ * text, so the offline store's header name is written out here, and checked below.
+ */
+const servesPicture = ({
+  url,
+  sameOrigin,
+  request,
+}: {
+  url: URL;
+  sameOrigin: boolean;
+  request: Request;
+}): boolean =>
+  sameOrigin &&
+  url.pathname.startsWith('/downloaded_assets/') &&
+  !request.headers.has('x-zentrova-offline-fill');
+if (!servesPicture.toString().includes(OFFLINE_FILL_HEADER)) {
+  throw new Error(`The picture route must let requests with ${OFFLINE_FILL_HEADER} pass by`);
+}
 
 /** Whether this build reports crashes; without an endpoint the reporting code is never loaded. */
 function hasCrashReportDsn(mode: string): boolean {
@@ -58,9 +78,8 @@ export default defineConfig(({ mode }) => ({
         runtimeCaching: [
           {
             // A picture stored for offline use is served from there; one that is not yet is
-            // fetched at once and kept. (Written out: the function is copied into the worker.)
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && url.pathname.startsWith('/downloaded_assets/'),
+            // fetched at once and kept. The offline store's own requests pass by.
+            urlPattern: servesPicture,
             handler: 'CacheFirst',
             options: {
               cacheName: PICTURE_CACHE_NAME,

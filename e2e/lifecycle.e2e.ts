@@ -154,6 +154,24 @@ test.describe('a new version of the app', () => {
   const openedAt = (page: Page) =>
     page.evaluate(() => (window as unknown as { openedAt?: string }).openedAt);
 
+  /**
+   * Waits, from a page outside the app (about:blank, no client of the app's worker), until no
+   * version of the worker is installed and waiting any more.
+   */
+  async function waitForNoWaitingVersion(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const statuses = new Map<string, string>();
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) statuses.set(version.versionId, version.status);
+      if (statuses.size > 0 && ![...statuses.values()].includes('installed')) settle();
+    });
+    await cdp.send('ServiceWorker.enable');
+    await settled;
+    await cdp.detach();
+  }
+
   const waitingVersion = (page: Page) =>
     page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -204,9 +222,12 @@ test.describe('a new version of the app', () => {
     expect(await openedAt(page)).toBe('before the update');
     expect(await waitingVersion(page)).toBe(true);
 
-    // The app is closed and started again: the new version runs.
+    // The app is closed and started again: the new version runs. The browser lets the waiting
+    // version in once the closed page has gone, which takes it a moment after the close; the
+    // app is started again when it has (a start within that moment still finds the old one).
     await page.close();
     const restarted = await context.newPage();
+    await waitForNoWaitingVersion(restarted);
     await openApp(restarted, `${server.url}/`);
     await expect(restarted.locator(`script[src="${next.entryScript}"]`)).toHaveCount(1);
   });

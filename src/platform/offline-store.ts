@@ -1,6 +1,6 @@
 import { whenIdle } from './idle';
 import { developerLog } from './log';
-import { PICTURE_CACHE_NAME } from './picture-cache';
+import { OFFLINE_FILL_HEADER, PICTURE_CACHE_NAME } from './picture-cache';
 
 /** The part of a Cache Storage cache the store uses. */
 export interface StoredFiles {
@@ -135,6 +135,11 @@ class UpdatePending extends Error {
   }
 }
 
+const pageHidden = new AbortController();
+if (typeof addEventListener === 'function') {
+  addEventListener('pagehide', () => pageHidden.abort(new Error('the page was closed')));
+}
+
 const browserEnvironment: OfflineStoreEnvironment = {
   openCache: async () => {
     const cache = await caches.open(PICTURE_CACHE_NAME);
@@ -143,11 +148,18 @@ const browserEnvironment: OfflineStoreEnvironment = {
       put: (url, response) => cache.put(url, response),
     };
   },
-  fetch: (url, signal) => fetch(url, { priority: 'low', signal }),
+  fetch: (url, signal) =>
+    fetch(url, {
+      priority: 'low',
+      headers: { [OFFLINE_FILL_HEADER]: '1' },
+      // A closed page lets its file go at once, rather than leave it to a worker that a new
+      // version is waiting on.
+      signal: AbortSignal.any([signal, pageHidden.signal]),
+    }),
   idle: async () => {
     await new Promise<void>((resolve) => whenIdle(resolve));
-    // Every file goes through the worker in control, and a new version cannot take over while
-    // the old one is busy with one: the store gives way and goes on at the next start.
+    // A new version is on its way in: the store gives way and goes on at the next start, so
+    // that the page's background work never stands between the user and the new version.
     const registration = await navigator.serviceWorker.getRegistration();
     if (registration?.installing || registration?.waiting) throw new UpdatePending();
   },

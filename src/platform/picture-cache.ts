@@ -5,3 +5,10 @@
  * pictures the last one stored; the precache, which each version replaces, holds only the app.
  */
 export const PICTURE_CACHE_NAME = 'zentrova-pictures';
+
+/**
+ * The header of the offline store's own requests. The service worker leaves them to the network:
+ * a worker busy with a background file would hold a new version back, and the store puts what
+ * it fetched into the cache itself.
+ */
+export const OFFLINE_FILL_HEADER = 'x-zentrova-offline-fill';
