@@ -24,7 +24,8 @@ describe('frame hooks', () => {
     const gallery = screen.getByRole('region', { name: 'Gallery page' });
     await user.click(within(gallery).getByRole('button', { name: 'About' }));
     await screen.findByRole('region', { name: 'About page' });
-    expect(frames().length).toBeGreaterThan(0);
+    // The hook runs after the frame in which About appears, not with its first render.
+    await waitFor(() => expect(frames()).toContain('About'));
     expect(new Set(frames())).toEqual(new Set(['About']));
 
     // Back on top, the gallery's frame is built again and runs them.
