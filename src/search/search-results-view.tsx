@@ -5,11 +5,18 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { useNavigationAction } from '../platform/navigator-view';
-import { useHolderState } from '../platform/state';
 
 import {
   SearchFailed,
@@ -77,8 +84,24 @@ export function SearchResultsView({ search, mode, onOpen }: SearchResultsViewPro
  * come faster than frames only the latest is drawn, never an older one after it.
  */
 function LiveContent({ search, onOpen }: { search: SearchController; onOpen: OpenActivity }) {
-  const state = useDeferredValue(useHolderState(search));
-  return <Content state={state} onOpen={onOpen} />;
+  // Not `useSyncExternalStore`: its every change redraws at once, in the keystroke's own task,
+  // before the transition could start.
+  const [shown, setShown] = useState(() => ({ search, state: search.state }));
+  useEffect(() => {
+    const follow = () =>
+      startTransition(() =>
+        setShown((before) =>
+          before.search === search && before.state === search.state
+            ? before
+            : { search, state: search.state },
+        ),
+      );
+    const unsubscribe = search.subscribe(follow);
+    // A state published between drawing and subscribing is caught up with.
+    follow();
+    return unsubscribe;
+  }, [search]);
+  return <Content state={shown.search === search ? shown.state : search.state} onOpen={onOpen} />;
 }
 
 const Content = memo(function Content({

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -14,7 +15,7 @@ import { SearchType } from '../catalogue/enums';
 import { whenIdle } from '../platform/idle';
 import { useBackHandler, useNavigator } from '../platform/navigator-view';
 import { preloadable } from '../platform/preloadable';
-import { useHolderListener, useOwnedHolder, type Cubit } from '../platform/state';
+import { useOwnedHolder, type Cubit } from '../platform/state';
 import {
   activitySearchHandler,
   prepareActivitySearch,
@@ -72,10 +73,20 @@ function useHolderValue<S, V>(holder: Cubit<S>, select: (state: S) => V): V {
  */
 function useHolderValueInTransition<S, V>(holder: Cubit<S>, select: (state: S) => V): V {
   const [value, setValue] = useState(() => select(holder.state));
-  useHolderListener(holder, (state) => {
-    const next = select(state);
-    startTransition(() => setValue(next));
+  const latestSelect = useRef(select);
+  useEffect(() => {
+    latestSelect.current = select;
   });
+  useEffect(() => {
+    const follow = () => {
+      const next = latestSelect.current(holder.state);
+      startTransition(() => setValue(next));
+    };
+    const unsubscribe = holder.subscribe(follow);
+    // A state published between drawing and subscribing (or a holder made afresh) is caught up.
+    follow();
+    return unsubscribe;
+  }, [holder]);
   return value;
 }
 
