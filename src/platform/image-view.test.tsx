@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../test-support/deferred';
@@ -136,4 +137,30 @@ describe('ImageView', () => {
       expect(live.size).toBe(0);
     },
   );
+
+  it('an image that has left the page holds no picture, even while something still holds it', async () => {
+    const loader: ImageLoader = () => Promise.resolve(new Blob());
+    const { unmount } = render(<ImageView src="/a.jpg" alt="car" loader={loader} />);
+    await act(async () => {});
+    // Kept as a handled event's `relatedTarget` is kept by the state of the button it left.
+    const kept = screen.getByRole('img', { name: 'car' });
+    expect(kept).toHaveAttribute('src', 'blob:picture-1');
+    unmount();
+    await act(async () => {});
+    expect(kept).not.toHaveAttribute('src');
+  });
+
+  it('keeps its picture through a rehearsed unmount', async () => {
+    const loader: ImageLoader = () => Promise.resolve(new Blob());
+    render(
+      <StrictMode>
+        <ImageView src="/a.jpg" alt="car" loader={loader} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const image = screen.getByRole('img', { name: 'car' });
+    await act(async () => {});
+    expect(image.getAttribute('src')).toMatch(/^blob:picture-/);
+    expect(live.has(image.getAttribute('src')!)).toBe(true);
+  });
 });

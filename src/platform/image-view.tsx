@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { releasePictureOnUnmount } from './picture-release';
 import { RevealBatchContext } from './reveal-batch';
 import { readBody, StallWatch } from './time-limit';
 
@@ -145,6 +146,7 @@ export function ImageView({
     <>
       {phase.kind === 'ready' && (
         <img
+          ref={releasePictureOnUnmount}
           src={phase.url}
           alt={alt}
           draggable={false}

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { ZoomableImage } from './zoomable-image';
@@ -18,5 +19,19 @@ describe('ZoomableImage', () => {
     expect(screen.getByRole('img', { name: 'Picture unavailable' })).toBeInTheDocument();
     // The placeholder is not zoomable: Swiper finds no container to scale.
     expect(container.querySelector('.swiper-zoom-container')).toBeNull();
+  });
+
+  it('lets its picture go when it leaves the page, and only then', async () => {
+    const { unmount } = render(
+      <StrictMode>
+        <ZoomableImage src="/a.jpg" alt="A car" />
+      </StrictMode>,
+    );
+    const image = screen.getByRole('img', { name: 'A car' });
+    await act(async () => {});
+    expect(image).toHaveAttribute('src', '/a.jpg');
+    unmount();
+    await act(async () => {});
+    expect(image).not.toHaveAttribute('src');
   });
 });

@@ -8,6 +8,7 @@ import {
 } from 'react';
 
 import { containedSize, type Size } from './geometry';
+import { releasePictureOnUnmount } from './picture-release';
 import { MAX_SCALE_OVER_COVERING, maxScale } from './zoom-math';
 
 /** The element Swiper's zoom scales and pans; it holds one picture. */
@@ -68,6 +69,7 @@ export function ZoomableImage({ src, alt, style, error }: ZoomableImageProps) {
   return (
     <div className={ZOOM_CONTAINER_CLASS} data-swiper-zoom={maxRatio}>
       <img
+        ref={releasePictureOnUnmount}
         // A neighbour waits for its turn (see PageLoadTurn): no address, no request.
         src={turn.mayLoad ? src : undefined}
         alt={alt}
