@@ -13,6 +13,7 @@ import type { Browser, Page } from '@playwright/test';
 import { activityEntries } from '../src/catalogue/catalogue';
 import { ActivityTagsSearchRepository } from '../src/search/activity-tags-search-repository';
 
+import { PHONE } from './phone';
 import { launchChromium, median, report, serveBuild } from './support';
 
 const RUNS = 15;
@@ -22,15 +23,6 @@ const RATIO_BUDGET = 2;
 const LONG_TASK_BUDGET_MS = 50;
 /** A brisk typist's pause between two keys, counted from when the rows of the first are drawn. */
 const KEY_GAP_MS = 120;
-const PHONE = {
-  viewport: { width: 360, height: 780 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    'Chrome/120.0.0.0 Mobile Safari/537.36',
-};
 /**
  * Every key a user's finger presses: a word that finds every gallery, erased to nothing again,
  * then a picture's title, whose last keys reorder the rows and drop some.

@@ -7,20 +7,12 @@ import type { Page } from '@playwright/test';
 
 import { galleryActivities } from '../src/catalogue/catalogue';
 
+import { PHONE } from './phone';
 import { launchChromium, report, serveBuild } from './support';
 
 const BUDGET = 3;
 const GALLERY_ROUTE = '/photogallery_1608762600_014a0f9110';
 const VIEWER = '[aria-label="Photo viewer"]';
-const PHONE = {
-  viewport: { width: 360, height: 780 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    'Chrome/120.0.0.0 Mobile Safari/537.36',
-};
 
 const gallery = galleryActivities().find((activity) => activity.route === GALLERY_ROUTE);
 if (!gallery) throw new Error(`No gallery at ${GALLERY_ROUTE}`);
