@@ -52,9 +52,9 @@ function flakyTitles(report) {
   const titles = [];
   const visit = (suite, path) => {
     const here = suite.title ? [...path, suite.title] : path;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        if (test.status === 'flaky') titles.push([...here, spec.title].join(' › '));
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
+        if (test.status === 'flaky') titles.push([...here, entry.title].join(' › '));
       }
     }
     for (const child of suite.suites ?? []) visit(child, here);
