@@ -55,11 +55,14 @@ export function preloadDashboardCovers(): Plugin {
   };
 }
 
-interface BundleItem {
+/** What the build plugins read of an item of the finished bundle. */
+export interface BundleItem {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
+  readonly isEntry?: boolean;
   readonly facadeModuleId?: string | null;
   readonly imports?: readonly string[];
+  readonly viteMetadata?: { readonly importedCss?: ReadonlySet<string> };
 }
 
 /**

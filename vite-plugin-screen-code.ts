@@ -1,16 +1,9 @@
 import type { Plugin } from 'vite';
 
+import type { BundleItem } from './vite-plugin-preload-covers.ts';
+
 /** The id of the page's element that lists the files of the screens' code (read by platform/code-prefetch.ts). */
 export const SCREEN_CODE_ELEMENT_ID = 'screen-code';
-
-interface BundleItem {
-  readonly type: 'chunk' | 'asset';
-  readonly fileName: string;
-  readonly isEntry?: boolean;
-  readonly facadeModuleId?: string | null;
-  readonly imports?: readonly string[];
-  readonly viteMetadata?: { readonly importedCss?: ReadonlySet<string> };
-}
 
 /**
  * Lists in the page, for each module named, the files its code consists of beyond the entry's

@@ -228,12 +228,24 @@ async function appRun(
     await page.waitForFunction(
       `document.activeElement === document.querySelector(${JSON.stringify(APP_SHAPE.field)})`,
     );
-    // The bar fades in; a user starts typing once it is there.
-    await page.waitForTimeout(300);
+    await searchBarSettled(page);
     return await typeSequence(page, APP_SHAPE, rowsFor);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The search bar fades in; a user starts typing once it is there: once no animation that ends is
+ * still running (a spinner's endless one does not count).
+ */
+function searchBarSettled(page: Page) {
+  return page.waitForFunction(
+    `document.getAnimations().every((animation) => animation.playState !== 'running' || ` +
+      `animation.effect?.getTiming().iterations === Infinity)`,
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 async function plainRun(browser: Browser, url: string, cpu: number): Promise<Run> {
@@ -241,7 +253,7 @@ async function plainRun(browser: Browser, url: string, cpu: number): Promise<Run
   try {
     await page.getByRole('button', { name: 'Search' }).tap();
     await page.waitForFunction(`document.activeElement === document.querySelector('input')`);
-    await page.waitForTimeout(300);
+    await searchBarSettled(page);
     return await typeSequence(page, PLAIN_SHAPE, plainRows);
   } finally {
     await context.close();
