@@ -3,12 +3,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState, type RefObject } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
+import { GALLERY_GRID_GAP, galleryCellBox } from '../catalogue/layout';
 import { PullToRefresh } from '../platform/pull-to-refresh';
 import { useResizeObserver } from '../platform/resize-observer';
 
 import { GalleryTile } from './gallery-tile';
 
-export const GRID_GAP = 4;
 /** Rows built beyond the visible ones, so a fling does not show empty space. */
 const OVERSCAN_ROWS = 2;
 
@@ -24,14 +24,14 @@ export interface GalleryGridProps {
 export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }: GalleryGridProps) {
   const [width, setWidth] = useState(0);
   useResizeObserver(scrollRef, (element) => setWidth(element.clientWidth));
-  const cell = width > 0 ? (width - GRID_GAP * (columns - 1)) / columns : 0;
+  const cell = galleryCellBox(width, columns).width;
   const rows = Math.ceil(pictures.length / columns);
   // The virtualizer's functions change with its own state; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (row) => cell + (row < rows - 1 ? GRID_GAP : 0),
+    estimateSize: (row) => cell + (row < rows - 1 ? GALLERY_GRID_GAP : 0),
     overscan: OVERSCAN_ROWS,
     initialRect: { width: 360, height: 640 },
   });
@@ -69,7 +69,7 @@ export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }:
                   transform: `translateY(${row.start}px)`,
                   display: 'grid',
                   gridTemplateColumns: `repeat(${columns}, ${cell}px)`,
-                  columnGap: `${GRID_GAP}px`,
+                  columnGap: `${GALLERY_GRID_GAP}px`,
                 }}
               >
                 {pictures

@@ -1,10 +1,4 @@
-/** Gap between the grid's square cells, in CSS pixels (as gallery-grid.tsx lays them out). */
-export const GRID_GAP = 4;
-
-/** The side of a square cell when `columns` of them, with their gaps, span `width`. */
-export function cellSide(width: number, columns: number): number {
-  return width > 0 ? Math.max(0, (width - GRID_GAP * (columns - 1)) / columns) : 0;
-}
+import { GALLERY_GRID_GAP, galleryCellBox } from '../catalogue/layout';
 
 /**
  * How many of `count` cells a grid `width` × `height` shows before it is scrolled: its first
@@ -16,8 +10,8 @@ export function firstVisibleCells(
   columns: number,
   count: number,
 ): number {
-  const side = cellSide(width, columns);
+  const side = galleryCellBox(width, columns).width;
   if (!(side > 0) || !(height > 0)) return 0;
-  const rows = Math.ceil((height + GRID_GAP) / (side + GRID_GAP));
+  const rows = Math.ceil((height + GALLERY_GRID_GAP) / (side + GALLERY_GRID_GAP));
   return Math.min(count, rows * columns);
 }
