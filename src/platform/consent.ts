@@ -1,7 +1,8 @@
 /**
  * What the app asks of the consent machinery that accompanies the ads SDK, and of the fallback
  * consent dialog. The app never reads the outcome: the platform components record consent and
- * the ads honour it on their own. `cookie-consent.ts` implements both in the browser.
+ * the ads honour it on their own. In the browser, `cookie-consent.ts` implements the SDK and
+ * `fallback-consent-dialog.ts` the dialog.
  */
 
 /** Whether consent must still be collected. */
