@@ -18,9 +18,11 @@ import { DASHBOARD_ROUTE } from '../src/catalogue/catalogue';
 import { assetUrl } from '../src/platform/asset-url';
 
 import {
+  phoneContext,
   CELL,
-  PHONE,
   gallery,
+  paintTime,
+  paintWatch,
   throttleCpu,
   tileCentre,
   waitForArrived,
@@ -36,41 +38,10 @@ const BUDGETS = { reopened: 1, firstOpen: 1.2 };
 /** The app's grid on this phone: three columns of square cells 4 px apart under a 56 px bar. */
 const GRID = { columns: 3, gap: 4, top: 56 };
 const STATIC_PAGE = 'bench-gallery-grid.html';
-/** Thumbnails not painted by then are taken as never painted. */
-const PAINT_LIMIT_MS = 60_000;
 
 const target = gallery(0);
 const pictures = target.gallery.pictures.slice(0, CELLS);
 if (pictures.length < CELLS) throw new Error(`${target.title} has fewer than ${CELLS} pictures`);
-
-/**
- * Sets `window.benchPaint` to the time, in the page's clock, of the first frame in which the
- * first fifteen cells are painted, counted from the next touch (or from the navigation). A plain
- * script, not a function: the TypeScript runner would add helpers that the page lacks.
- */
-function paintWatch(start: 'touch' | 'navigation'): string {
-  return `
-    window.benchPaint = undefined;
-    (function () {
-      var started = ${start === 'touch' ? '-1' : '0'};
-      function painted() {
-        for (var i = 0; i < ${CELLS}; i++) {
-          var image = document.querySelector('${CELL}[data-index="' + i + '"] img');
-          if (!image || !image.complete || image.naturalWidth === 0 || image.style.opacity !== '1')
-            return false;
-        }
-        return true;
-      }
-      function frame(now) {
-        if (started >= 0 && painted()) window.benchPaint = Math.max(now - started, 0.001);
-        else requestAnimationFrame(frame);
-      }
-      if (started < 0)
-        addEventListener('touchstart', function (event) { started = event.timeStamp; },
-          { capture: true, passive: true, once: true });
-      requestAnimationFrame(frame);
-    })();`;
-}
 
 /** The same fifteen originals in cells of the app's size, each fading in once it has loaded. */
 function staticPage(): string {
@@ -87,23 +58,15 @@ function staticPage(): string {
 main{display:grid;grid-template-columns:repeat(${GRID.columns},${cell});grid-auto-rows:${cell};gap:${GRID.gap}px}
 main div{overflow:hidden;background:rgba(255,255,255,.04)}
 img{width:100%;height:100%;object-fit:cover;display:block;transition:opacity .5s ease-in}</style>
-<script>${paintWatch('navigation')}</script></head>
+<script>${paintWatch('navigation', CELLS)}</script></head>
 <body><header></header><main>
 ${cells}
 </main></body></html>`;
 }
 
-/** How soon the watched page was painted; fails when it is not painted in time. */
-async function paintTime(page: Page): Promise<number> {
-  const painted = await page.waitForFunction('window.benchPaint', undefined, {
-    timeout: PAINT_LIMIT_MS,
-  });
-  return (await painted.jsonValue()) as number;
-}
-
 /** Taps the gallery's tile on the dashboard and returns how soon its thumbnails were painted. */
 async function tapAndTime(page: Page): Promise<number> {
-  await page.evaluate(paintWatch('touch'));
+  await page.evaluate(paintWatch('touch', CELLS));
   const { x, y } = await tileCentre(page, target);
   await page.touchscreen.tap(x, y);
   return paintTime(page);
@@ -116,7 +79,7 @@ interface Side {
 }
 
 async function phone(browser: Browser, cpu: number) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await throttleCpu(context, page, cpu);
   return { context, page };

@@ -19,7 +19,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { DASHBOARD_ROUTE, galleryActivities } from '../src/catalogue/catalogue';
 
-import { CELL, PHONE, tileCentre, waitForArrived, waitForDashboard } from './phone';
+import { CELL, PHONE, phoneContext, tileCentre, waitForArrived, waitForDashboard } from './phone';
 import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '3');
@@ -152,7 +152,7 @@ async function scrollTileIntoView(page: Page, cdp: CDPSession, index: number) {
 
 /** The walk; returns the renderer's memory after each step, garbage collected. */
 async function walk(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const readings: number[] = [];

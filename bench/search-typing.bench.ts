@@ -13,7 +13,7 @@ import type { Browser, Page } from '@playwright/test';
 import { activityEntries } from '../src/catalogue/catalogue';
 import { ActivityTagsSearchRepository } from '../src/search/activity-tags-search-repository';
 
-import { PHONE } from './phone';
+import { phoneContext } from './phone';
 import { launchChromium, median, report, serveBuild } from './support';
 
 const RUNS = 15;
@@ -195,7 +195,7 @@ async function typeSequence(
 }
 
 async function openPage(browser: Browser, url: string, cpu: number) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (cpu > 1) {
     const cdp = await context.newCDPSession(page);

@@ -12,7 +12,7 @@
 //   npx tsx bench/slow-network.bench.ts
 import type { Browser } from '@playwright/test';
 
-import { PHONE, TILE_COVER, gallery, throttleCpu, tileCentre } from './phone';
+import { phoneContext, TILE_COVER, gallery, throttleCpu, tileCentre } from './phone';
 import { startSlowLink } from './slow-link';
 import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
 
@@ -64,7 +64,7 @@ interface Visit {
 
 async function firstVisit(browser: Browser, upstream: string, cpu: number): Promise<Visit> {
   const link = await startSlowLink(upstream, LINK);
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(RUN_LIMIT_MS);

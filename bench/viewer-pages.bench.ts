@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { galleryActivities } from '../src/catalogue/catalogue';
 
-import { PHONE } from './phone';
+import { phoneContext } from './phone';
 import { launchChromium, report, serveBuild } from './support';
 
 const BUDGET = 3;
@@ -51,7 +51,7 @@ async function main() {
   const server = await serveBuild();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(new URL(GALLERY_ROUTE, server.url).toString());
     await page.getByTestId('gallery-cell').first().tap();

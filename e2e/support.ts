@@ -2,14 +2,45 @@ import { expect, test as base, type Page, type Request, type Route } from '@play
 
 export { expect };
 
+/** The statistics server's host in the test build; every request to it is intercepted. */
+export const STATISTICS_HOST = 'statistics.invalid';
+
+/** One request the app sent to the statistics server. */
+export interface StatisticsRequest {
+  readonly path: string;
+  readonly query: ReadonlyArray<readonly [string, string]>;
+}
+
+/**
+ * The statistics server as the tests answer it: every request is recorded, and the ping is
+ * answered with `pingAnswer` (an empty object unless a test sets another).
+ */
+export interface StatisticsServer {
+  readonly requests: StatisticsRequest[];
+  pingAnswer: string;
+}
+
+interface Fixtures {
+  expectedPageErrors: RegExp[];
+  pageErrors: void;
+  /** The local test ads' options (fill, delays, failures); by default no interstitial fills. */
+  testAds: Record<string, unknown>;
+  /** The consent machinery's options; by default consent is not required, so no form shows. */
+  testConsent: Record<string, unknown>;
+  statistics: StatisticsServer;
+}
+
 /**
  * The test of every end-to-end file: it fails a test whose page throws an uncaught error (or
  * leaves a promise rejection unhandled) that the test did not declare with
  * `test.use({ expectedPageErrors: [/…/] })`. It listens to the page itself, whatever crash
- * reporting does with the error.
+ * reporting does with the error. Ads and consent are set through their test hooks, so that only
+ * the tests about them meet a consent form or an interstitial.
  */
-export const test = base.extend<{ expectedPageErrors: RegExp[]; pageErrors: void }>({
+export const test = base.extend<Fixtures>({
   expectedPageErrors: [[], { option: true }],
+  testAds: [{ interstitialFill: false }, { option: true }],
+  testConsent: [{ consentRequired: false }, { option: true }],
   pageErrors: [
     async ({ page, expectedPageErrors }, use) => {
       const unexpected: string[] = [];
@@ -19,6 +50,31 @@ export const test = base.extend<{ expectedPageErrors: RegExp[]; pageErrors: void
       });
       await use();
       expect(unexpected, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  statistics: [
+    async ({ context, testAds, testConsent }, use) => {
+      await context.addInitScript(
+        ({ ads, consent }) => {
+          Object.assign(globalThis, { __zentrovaTestAds: ads, __zentrovaTestConsent: consent });
+        },
+        { ads: testAds, consent: testConsent },
+      );
+      const server: StatisticsServer = { requests: [], pingAnswer: '{}' };
+      await context.route(`https://${STATISTICS_HOST}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        server.requests.push({ path: url.pathname, query: [...url.searchParams.entries()] });
+        await route.fulfill({
+          status: 200,
+          headers: {
+            'Access-Control-Allow-Origin': '*',
+            'Content-Type': 'application/json; charset=utf-8',
+          },
+          body: url.pathname === '/v3/ping/' ? server.pingAnswer : '',
+        });
+      });
+      await use(server);
     },
     { auto: true },
   ],

@@ -15,7 +15,7 @@ import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { BrowserWallpaperService } from '../platform/wallpaper-service';
 import type { AppConfig } from '../services/app-config';
 import type { NavigationHub } from '../services/navigation-hub';
-import { emptyFrameSlots, type Services } from '../services/services';
+import { emptyFrameSlots, type FrameSlots, type Services } from '../services/services';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 
 /** The process-wide services over the browser's own device APIs. */
@@ -25,6 +25,7 @@ export function browserServices(options: {
   crashReporter: CrashReporter;
   preferences: Promise<PreferencesStore>;
   deviceInfo?: BrowserDeviceInfo;
+  frameSlots?: FrameSlots;
 }): Services {
   const temporaryDirectory = new OpfsTemporaryDirectory();
   const shareSheet = new BrowserShareSheet();
@@ -50,7 +51,7 @@ export function browserServices(options: {
     temporaryDirectory,
     shareSheet,
     wallpaperService: new BrowserWallpaperService({ temporaryDirectory, shareSheet }),
-    frameSlots: emptyFrameSlots,
+    frameSlots: options.frameSlots ?? emptyFrameSlots,
     imageRequests,
   };
 }

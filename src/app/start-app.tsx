@@ -1,12 +1,19 @@
 import { initializeAds } from '../ads/ads-initialization';
+import { BannerSlot } from '../ads/banner-bar';
+import { BannerController } from '../ads/banner-controller';
+import { ConsentFlow } from '../ads/consent-flow';
 import { dashboardActivity } from '../catalogue/catalogue';
 import { originalPictureUrls } from '../catalogue/offline-files';
 import { deviceRenditionUrls } from '../catalogue/renditions';
 import { deploymentSettings } from '../catalogue/settings';
 import { AnalyticsAgentBuilder, isIos } from '../platform/analytics-sdk';
+import { browserAppLifecycle } from '../platform/app-lifecycle';
 import { BrowserHistory } from '../platform/browser-history';
+import { CookieConsentSdk } from '../platform/cookie-consent';
 import { BrowserDeviceInfo } from '../platform/device-info';
+import { BrowserFallbackConsentDialog } from '../platform/fallback-consent-dialog';
 import { prepareFirstScreen } from '../platform/first-screen';
+import { FetchHttpClient } from '../platform/http';
 import { markFirstScreenDrawn, whenIdle } from '../platform/idle';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
@@ -14,8 +21,10 @@ import { storeForOffline } from '../platform/offline-store';
 import { onUncaughtErrors, pageElement } from '../platform/page';
 import { loadPreferences } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
+import { createTestAdsSdk, testAdsOptionsFromPage } from '../platform/test-ads';
 import { buildAppConfig } from '../services/build-config';
 import { NavigationHub } from '../services/navigation-hub';
+import { emptyFrameSlots } from '../services/services';
 import { Analytics } from '../telemetry/analytics';
 import {
   type CrashReporter,
@@ -23,6 +32,7 @@ import {
   LocalCrashReporter,
 } from '../telemetry/crash-reporter';
 import { startFirebase } from '../telemetry/firebase';
+import { StatisticsClient } from '../telemetry/statistics-client';
 
 import { browserServices } from './browser-services';
 import { prepareLayout } from './layout';
@@ -42,6 +52,9 @@ const FIRST_SCREEN_FONTS = ['700 20px Lato', '300 16px Roboto', '500 20px Roboto
  */
 export function startApp(): void {
   const launchScreen = browserLaunchScreen();
+  const settings = deploymentSettings();
+  // Before the history: an interstitial's own history entry must stay its own.
+  const adsSdk = createTestAdsSdk(testAdsOptionsFromPage(settings.testAds));
   const history = new BrowserHistory({
     base: import.meta.env.BASE_URL,
     initialRoute: dashboardActivity().route,
@@ -66,10 +79,17 @@ export function startApp(): void {
     },
   };
   const analytics = new Analytics({
-    builder: new AnalyticsAgentBuilder({ endpoint: deploymentSettings().analyticsEndpoint }),
+    builder: new AnalyticsAgentBuilder({ endpoint: settings.analyticsEndpoint }),
     isIos: isIos(),
   });
   const deviceInfo = new BrowserDeviceInfo();
+  const logEvent = (name: string, parameters: Readonly<Record<string, string>>) =>
+    analytics.logAnalyticsEvent(name, parameters);
+  const bannerController = new BannerController({ sdk: adsSdk, logEvent });
+  const consentOptions = {
+    consentRequired: settings.consentRequired,
+    formAvailable: settings.consentFormAvailable,
+  };
   let crashReportingStarted: Promise<() => void> = Promise.resolve(() => {});
 
   const handles = runStartup(
@@ -112,14 +132,29 @@ export function startApp(): void {
         );
       },
       configureCrashScope: () => void crashReportingStarted.then((configure) => configure()),
-      initializeAds: () =>
+      initializeAds: (config, hub) =>
         initializeAds({
+          config,
+          hub,
           deviceInfo,
+          sdk: adsSdk,
+          consent: new ConsentFlow({
+            sdk: new CookieConsentSdk(consentOptions),
+            fallbackDialog: new BrowserFallbackConsentDialog(consentOptions),
+            testDeviceId: settings.consentTestDeviceId,
+          }),
+          bannerController,
+          createStatistics: (controller, statistics) =>
+            StatisticsClient.create(controller, statistics, {
+              http: new FetchHttpClient(),
+              lifecycle: browserAppLifecycle(),
+            }),
+          logEvent,
           reportError: (error, hint) => reporter.reportError(error, undefined, hint),
         }),
       initAnalyticsPlatform: (_config, hub) =>
         startFirebase({
-          firebase: deploymentSettings().firebase,
+          firebase: settings.firebase,
           register: (listener) => hub.register(listener),
           preferences: handles.preferences,
         }),
@@ -136,6 +171,10 @@ export function startApp(): void {
           crashReporter: reporter,
           preferences: handles.preferences,
           deviceInfo,
+          frameSlots: {
+            ...emptyFrameSlots,
+            banner: (activity) => <BannerSlot activity={activity} controller={bannerController} />,
+          },
         });
         mountRoot(container, services, prepared, history);
         // In the same task as the first screen, so that no frame shows neither.

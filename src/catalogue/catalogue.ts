@@ -34,6 +34,10 @@ import {
   type TextSlot,
 } from './themes';
 
+/** The network names an activity lists to say which ad networks may serve it. */
+export const BANNER_NETWORK = 'adMobBanner';
+export const INTERSTITIAL_NETWORK = 'adMobInterstitial';
+
 export const APP_NAME = 'Zentrova Wallpaper';
 export const DASHBOARD_ROUTE = '/dashboard_1608762508_27635dcb5b';
 export const ABOUT_ROUTE = '/about';
@@ -75,8 +79,8 @@ function galleryActivity(generated: GeneratedGallery): PhotoGalleryActivity {
     theme: galleryTheme(),
     showBanner: true,
     showInterstitial: true,
-    bannerNetworks: ['adMobBanner'],
-    interstitialNetworks: ['adMobInterstitial'],
+    bannerNetworks: [BANNER_NETWORK],
+    interstitialNetworks: [INTERSTITIAL_NETWORK],
   };
   return new PhotoGalleryActivity(
     common,
@@ -136,7 +140,7 @@ export const dashboardActivity = lazy<DashboardActivity>(
         theme: dashboardTheme(),
         showBanner: false,
         showInterstitial: false,
-        bannerNetworks: ['adMobBanner'],
+        bannerNetworks: [BANNER_NETWORK],
         interstitialNetworks: [],
       },
       56.0,
@@ -200,22 +204,26 @@ export const drawerConfig = lazy<DrawerConfig>(() => {
   });
 });
 
-/** An interstitial ad unit: its id, plus the run-time state the ads code keeps on it. */
-export class InterstitialAdUnit {
-  constructor(readonly id: string) {}
+/** An interstitial ad unit of this app, as configured; the ads code keeps its state apart. */
+export class InterstitialAdUnitSetting {
+  readonly network = INTERSTITIAL_NETWORK;
+  constructor(readonly adUnitId: string) {}
 }
 
-/** A banner ad unit: its id, plus the run-time state the ads code keeps on it. */
-export class BannerAdUnit {
-  constructor(readonly id: string) {}
+/** A banner ad unit of this app, as configured. */
+export class BannerAdUnitSetting {
+  readonly network = BANNER_NETWORK;
+  constructor(readonly adUnitId: string) {}
 }
 
-export const interstitialAdUnits = lazy<readonly InterstitialAdUnit[]>(() =>
-  Object.freeze([new InterstitialAdUnit(deploymentSettings().interstitialAdUnitId)]),
+export const interstitialAdUnits = lazy<readonly InterstitialAdUnitSetting[]>(() =>
+  Object.freeze([
+    Object.freeze(new InterstitialAdUnitSetting(deploymentSettings().interstitialAdUnitId)),
+  ]),
 );
 
-export const bannerAdUnits = lazy<readonly BannerAdUnit[]>(() =>
-  Object.freeze([new BannerAdUnit(deploymentSettings().bannerAdUnitId)]),
+export const bannerAdUnits = lazy<readonly BannerAdUnitSetting[]>(() =>
+  Object.freeze([Object.freeze(new BannerAdUnitSetting(deploymentSettings().bannerAdUnitId))]),
 );
 
 /** Settings of the statistics client. */

@@ -19,6 +19,14 @@ function setting(read: () => unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A yes/no setting: "true" or "false"; anything else keeps the default. */
+function flag(read: () => unknown, fallback: boolean): boolean {
+  const value = setting(read, String(fallback)).toLowerCase();
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return fallback;
+}
+
 export interface FirebaseOptions {
   readonly apiKey: string;
   readonly appId: string;
@@ -41,6 +49,12 @@ export interface DeploymentSettings {
   readonly developerPageUrl: string;
   readonly internetCheckHost: string;
   readonly consentTestDeviceId: string;
+  /** Whether consent must be collected where no choice is stored yet. */
+  readonly consentRequired: boolean;
+  /** Whether the consent machinery offers its form; without it the fallback dialog asks. */
+  readonly consentFormAvailable: boolean;
+  /** The local test ads' fill, delays and failures, as a JSON object (empty: defaults). */
+  readonly testAds: string;
   readonly firebase: FirebaseOptions;
 }
 
@@ -82,7 +96,13 @@ export function deploymentSettings(): DeploymentSettings {
       'https://example.com/',
     ),
     internetCheckHost: setting(() => import.meta.env.VITE_INTERNET_CHECK_HOST, 'example.com'),
-    consentTestDeviceId: setting(() => import.meta.env.VITE_CONSENT_TEST_DEVICE_ID, ''),
+    consentTestDeviceId: setting(
+      () => import.meta.env.VITE_CONSENT_TEST_DEVICE_ID,
+      '00000000000000000000000000000000',
+    ),
+    consentRequired: flag(() => import.meta.env.VITE_CONSENT_REQUIRED, true),
+    consentFormAvailable: flag(() => import.meta.env.VITE_CONSENT_FORM_AVAILABLE, true),
+    testAds: setting(() => import.meta.env.VITE_TEST_ADS, ''),
     firebase: Object.freeze({
       apiKey: setting(() => import.meta.env.VITE_FIREBASE_API_KEY, 'local-placeholder'),
       appId: setting(

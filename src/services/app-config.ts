@@ -1,5 +1,9 @@
 import type { ActivityEntry } from '../catalogue/activities';
-import type { BannerAdUnit, InterstitialAdUnit, StatisticsSettings } from '../catalogue/catalogue';
+import type {
+  BannerAdUnitSetting,
+  InterstitialAdUnitSetting,
+  StatisticsSettings,
+} from '../catalogue/catalogue';
 import type { DrawerConfig } from '../catalogue/drawer';
 import type { AppTheme } from '../catalogue/themes';
 
@@ -32,8 +36,8 @@ export interface AppConfigFields {
   readonly activities: readonly ActivityEntry[];
   readonly theme: AppTheme;
   readonly drawer: DrawerConfig;
-  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
-  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly interstitialAdUnits: readonly InterstitialAdUnitSetting[];
+  readonly bannerAdUnits: readonly BannerAdUnitSetting[];
   readonly interstitialIntervalMs: number;
   readonly dashboardRoute: string;
   readonly statistics: StatisticsSettings;
