@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_CRASH_REPORT_DSN, E2E_UNUSED_SETTING } from './e2e/build-settings.ts';
+import {
+  E2E_ANALYTICS_ENDPOINT,
+  E2E_CRASH_REPORT_DSN,
+  E2E_UNUSED_SETTING,
+} from './e2e/build-settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4319);
@@ -38,7 +42,11 @@ export default defineConfig({
     // A build of its own per port, so that runs side by side never serve each other's files.
     command: `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx vite preview --outDir ${OUT_DIR} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
-    env: { VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN, VITE_UNUSED_PROBE: E2E_UNUSED_SETTING },
+    env: {
+      VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN,
+      VITE_ANALYTICS_ENDPOINT: E2E_ANALYTICS_ENDPOINT,
+      VITE_UNUSED_PROBE: E2E_UNUSED_SETTING,
+    },
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
   },

@@ -4,3 +4,6 @@ export const E2E_CRASH_REPORT_DSN =
 
 /** A build-time variable the app does not use: the build must not carry it. */
 export const E2E_UNUSED_SETTING = 'unused-setting-must-not-ship';
+
+/** Where the test build sends its analytics batches; tests intercept its host. */
+export const E2E_ANALYTICS_ENDPOINT = 'https://analytics.invalid/batch';

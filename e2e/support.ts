@@ -1,5 +1,7 @@
 import { expect, test as base, type Page, type Request, type Route } from '@playwright/test';
 
+import { E2E_ANALYTICS_ENDPOINT } from './build-settings';
+
 export { expect };
 
 /** The statistics server's host in the test build; every request to it is intercepted. */
@@ -20,6 +22,13 @@ export interface StatisticsServer {
   pingAnswer: string;
 }
 
+/** One event of an analytics batch the app sent. */
+export interface AnalyticsEvent {
+  readonly name: string;
+  readonly parameters: Readonly<Record<string, string>>;
+  readonly time: number;
+}
+
 interface Fixtures {
   expectedPageErrors: RegExp[];
   pageErrors: void;
@@ -28,6 +37,8 @@ interface Fixtures {
   /** The consent machinery's options; by default consent is not required, so no form shows. */
   testConsent: Record<string, unknown>;
   statistics: StatisticsServer;
+  /** The analytics events of every batch the app sent, in order. */
+  analyticsEvents: AnalyticsEvent[];
 }
 
 /**
@@ -75,6 +86,24 @@ export const test = base.extend<Fixtures>({
         });
       });
       await use(server);
+    },
+    { auto: true },
+  ],
+  analyticsEvents: [
+    async ({ context }, use) => {
+      const events: AnalyticsEvent[] = [];
+      await context.route(`${new URL(E2E_ANALYTICS_ENDPOINT).origin}/**`, async (route) => {
+        try {
+          const batch = JSON.parse(route.request().postData() ?? '{}') as {
+            events?: AnalyticsEvent[];
+          };
+          events.push(...(batch.events ?? []));
+        } catch {
+          // Not a batch of ours: nothing to record.
+        }
+        await route.fulfill({ status: 204 });
+      });
+      await use(events);
     },
     { auto: true },
   ],
