@@ -13,6 +13,8 @@ import {
   type FullScreenCallbacks,
   type InterstitialAd,
 } from './ads-sdk';
+import { after } from '../test-support/deferred';
+
 import { BrowserHistory } from './browser-history';
 import { resetDiagnostics, setDeveloperLog } from './log';
 import {
@@ -42,19 +44,6 @@ afterEach(() => {
   developerLines.length = 0;
   document.body.innerHTML = '';
 });
-
-/** How `promise` has settled after `ms` of fake time: a value, an error, or still waiting. */
-type Outcome<T> = { value: T } | { error: unknown } | 'waiting';
-
-async function after<T>(promise: Promise<T>, ms: number): Promise<Outcome<T>> {
-  let outcome = 'waiting' as Outcome<T>;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
 
 /** Lets queued history moves (and their popstate events) run. */
 const historySettles = () => vi.advanceTimersByTimeAsync(10);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TimedOut, withTimeLimit } from './time-limit';
-import { deferred } from '../test-support/deferred';
+import { after, deferred } from '../test-support/deferred';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,19 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** How `promise` has settled after `ms` of fake time: a value, an error, or still waiting. */
-type Outcome<T> = { value: T } | { error: unknown } | 'waiting';
-
-async function after<T>(promise: Promise<T>, ms: number): Promise<Outcome<T>> {
-  let outcome = 'waiting' as Outcome<T>;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
 
 describe('withTimeLimit', () => {
   it.each<[string, (step: ReturnType<typeof deferred<string>>) => void, unknown]>([

@@ -61,7 +61,7 @@ function start(
     options.getBytes ?? (() => Promise.resolve(answer('{}'))),
   );
   const { lifecycle, emit } = fakeLifecycle();
-  const controller = { minIntervalMs: CONFIGURED_INTERVAL_MS };
+  const controller = { minIntervalMs: CONFIGURED_INTERVAL_MS, suppressedRoutes: [] };
   const client = StatisticsClient.create(controller, settings, { http: { getBytes }, lifecycle });
   const urls = () => getBytes.mock.calls.map(([url]) => url);
   const params = (index: number) => {

@@ -6,10 +6,15 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle'
 import type { BytesHttpClient, HttpBytesResponse } from '../platform/http';
 import { consoleOutput } from '../platform/log';
 
-/** The part of the interstitial controller that the server's answer may change. */
-export interface IntervalTarget {
+/**
+ * The parts of the interstitial controller that others change through this client: the
+ * server's answer sets the interval, the promotional overlay the routes without interstitials.
+ */
+export interface InterstitialSettings {
   /** The minimum time between two interstitials, in milliseconds. */
   minIntervalMs: number;
+  /** Routes that get no interstitial; replaced as a whole. */
+  suppressedRoutes: readonly string[];
 }
 
 /** The HTTP client the statistics requests go through. */
@@ -56,7 +61,7 @@ let current: StatisticsClient | undefined;
 export class StatisticsClient {
   readonly settings: StatisticsSettings;
   /** The ping's answer may overwrite its `minIntervalMs`. */
-  readonly interstitialController: IntervalTarget;
+  readonly interstitialController: InterstitialSettings;
 
   readonly #http: StatisticsHttp;
   readonly #now: () => number;
@@ -69,7 +74,7 @@ export class StatisticsClient {
   #remoteAdsEnabled = true;
 
   private constructor(
-    controller: IntervalTarget,
+    controller: InterstitialSettings,
     settings: StatisticsSettings,
     deps: StatisticsDependencies,
   ) {
@@ -87,7 +92,7 @@ export class StatisticsClient {
    * Throws when a client already exists.
    */
   static create(
-    controller: IntervalTarget,
+    controller: InterstitialSettings,
     settings: StatisticsSettings,
     deps: StatisticsDependencies,
   ): StatisticsClient {
