@@ -93,7 +93,11 @@ export interface AdsSdk {
   /** Initialises the SDK; answers each mediation adapter's status by adapter name. */
   initialize(): Promise<Readonly<Record<string, AdapterStatus>>>;
   /** Loads an interstitial; one of the callbacks runs later. */
-  loadInterstitial(adUnitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void;
+  loadInterstitial(
+    adUnitId: string,
+    request: AdRequest,
+    callbacks: InterstitialLoadCallbacks,
+  ): void;
   /** Creates a banner; nothing is fetched until its `load`. */
   createBanner(options: BannerOptions): BannerAd;
 }
