@@ -2,6 +2,7 @@ import { initializeAds } from '../ads/ads-initialization';
 import { BannerSlot } from '../ads/banner-bar';
 import { BannerController } from '../ads/banner-controller';
 import { ConsentFlow } from '../ads/consent-flow';
+import { RatePrompt } from '../ads/rate-prompt';
 import { dashboardActivity } from '../catalogue/catalogue';
 import { originalPictureUrls } from '../catalogue/offline-files';
 import { deviceRenditionUrls } from '../catalogue/renditions';
@@ -20,8 +21,10 @@ import { preferredLocales } from '../platform/locale';
 import { storeForOffline } from '../platform/offline-store';
 import { onUncaughtErrors, pageElement } from '../platform/page';
 import { loadPreferences } from '../platform/preferences';
+import { RatingComponent } from '../platform/rating';
 import { registerServiceWorker } from '../platform/service-worker';
 import { createTestAdsSdk, testAdsOptionsFromPage } from '../platform/test-ads';
+import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { buildAppConfig } from '../services/build-config';
 import { NavigationHub } from '../services/navigation-hub';
 import { emptyFrameSlots } from '../services/services';
@@ -160,6 +163,19 @@ export function startApp(): void {
         }),
       attachRoot: async (config, hub) => {
         const container = pageElement('root');
+        // Once per start, here rather than in an effect, so that each start counts one launch.
+        const ratePrompt = new RatePrompt({
+          settings: config.rating,
+          rating: new RatingComponent({
+            prefix: 'rateApp_',
+            preferences: handles.preferences,
+            minDays: config.rating.minDays,
+            remindDays: config.rating.remindDays,
+            minLaunches: 0,
+          }),
+          urlLauncher: new BrowserUrlLauncher(),
+        });
+        ratePrompt.initialize();
         const [prepared] = await Promise.all([
           layout,
           firstScreen,
@@ -173,6 +189,7 @@ export function startApp(): void {
           deviceInfo,
           frameSlots: {
             ...emptyFrameSlots,
+            afterFrame: (_activity, navigator) => ratePrompt.maybeShow(navigator),
             banner: (activity) => <BannerSlot activity={activity} controller={bannerController} />,
           },
         });

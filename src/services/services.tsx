@@ -7,6 +7,7 @@ import type { DeviceInfo } from '../platform/device-info';
 import type { HostLookup } from '../platform/host-lookup';
 import type { HttpClient } from '../platform/http';
 import type { ImageRequests } from '../platform/image-requests';
+import type { Navigator } from '../platform/navigation';
 import type { OrientationControl } from '../platform/orientation';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share-sheet';
@@ -24,8 +25,8 @@ import type { NavigationHub } from './navigation-hub';
  * draws nothing.
  */
 export interface FrameSlots {
-  /** Called once after every frame in which an activity frame was built. */
-  afterFrame(activity: ActivityDescriptor): void;
+  /** Called once after every frame in which the frame of the page on top was built. */
+  afterFrame(activity: ActivityDescriptor, navigator: Navigator): void;
   /** Drawn over the frame's content for the activity's route. */
   overlay(activity: ActivityDescriptor): ReactNode;
   /** Drawn at the bottom of frames whose activity shows a banner. */

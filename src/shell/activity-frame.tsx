@@ -78,7 +78,7 @@ export function ActivityScaffold({
   // The rate prompt (and whatever else attaches here) is asked after every frame that built the
   // page on top; a page underneath redrawing itself is not such a frame.
   useEffect(() => {
-    if (onTop) frameSlots.afterFrame(activity);
+    if (onTop) frameSlots.afterFrame(activity, navigator);
   });
 
   const [drawerAttempt, setDrawerAttempt] = useState(0);
