@@ -28,6 +28,7 @@ import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { buildAppConfig } from '../services/build-config';
 import { NavigationHub } from '../services/navigation-hub';
 import { emptyFrameSlots } from '../services/services';
+import { openWebView } from '../shell/web-view-dialog';
 import { Analytics } from '../telemetry/analytics';
 import {
   type CrashReporter,
@@ -35,6 +36,8 @@ import {
   LocalCrashReporter,
 } from '../telemetry/crash-reporter';
 import { startFirebase } from '../telemetry/firebase';
+import { gamificationOverlaySlot } from '../telemetry/gamification-overlay';
+import { startGamification } from '../telemetry/gamification-controller';
 import { StatisticsClient } from '../telemetry/statistics-client';
 
 import { browserServices } from './browser-services';
@@ -176,6 +179,12 @@ export function startApp(): void {
           urlLauncher: new BrowserUrlLauncher(),
         });
         ratePrompt.initialize();
+        // The promotional overlay refreshes every five minutes from here on, once per start.
+        const gamification = startGamification({
+          appId: config.appId,
+          projectId: config.projectId,
+          preferences: handles.preferences,
+        });
         const [prepared] = await Promise.all([
           layout,
           firstScreen,
@@ -190,6 +199,10 @@ export function startApp(): void {
           frameSlots: {
             ...emptyFrameSlots,
             afterFrame: (_activity, navigator) => ratePrompt.maybeShow(navigator),
+            overlay: gamificationOverlaySlot(
+              gamification.controller,
+              (url, navigator) => void openWebView(navigator, url),
+            ),
             banner: (activity) => <BannerSlot activity={activity} controller={bannerController} />,
           },
         });

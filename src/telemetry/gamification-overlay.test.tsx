@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { dashboardActivity } from '../catalogue/catalogue';
 import { resetDiagnostics, setDeveloperLog } from '../platform/log';
+import { Navigator } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator-view';
 import { openPreferences } from '../platform/preferences';
 import { galleryActivity } from '../test-support/builders';
 import { memoryStorage } from '../test-support/storage';
@@ -124,10 +126,17 @@ describe('gamificationOverlaySlot', () => {
       ...FIXED_ICON_ANSWER,
       activityPaths: [gallery.route, dashboardActivity().route],
     });
-    const slot = gamificationOverlaySlot(controller, () => {});
+    const opened = vi.fn();
+    const slot = gamificationOverlaySlot(controller, opened);
     expect(slot(dashboardActivity())).toBeNull();
-    render(<>{slot(gallery)}</>);
-    expect(screen.getByRole('button', { name: 'Title' })).toBeInTheDocument();
+    const navigator = new Navigator({
+      routes: new Map([[gallery.route, () => slot(gallery)]]),
+      initialRoute: gallery.route,
+    });
+    render(<NavigatorView navigator={navigator} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Title' }));
+    // Over the navigator of the page it lies on.
+    expect(opened).toHaveBeenCalledExactlyOnceWith(FIXED_ICON_ANSWER.url, navigator);
   });
 });
 

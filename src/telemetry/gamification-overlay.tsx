@@ -9,6 +9,8 @@ import { GamificationType } from '../catalogue/enums';
 import { fontTextStyle, type TextStyleOptions, toCss } from '../platform/fonts';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
 import { developerLog } from '../platform/log';
+import type { Navigator } from '../platform/navigation';
+import { useNavigator } from '../platform/navigator-view';
 import { useHolderState } from '../platform/state';
 import { TOOLBAR_HEIGHT } from '../shell/page-app-bar';
 
@@ -93,16 +95,32 @@ export function GamificationOverlay({ route, controller, openWebView }: Gamifica
  */
 export function gamificationOverlaySlot(
   controller: GamificationController,
-  openWebView: (url: string) => void,
+  openWebView: (url: string, navigator: Navigator) => void,
 ): (activity: ActivityDescriptor) => ReactNode {
   return (activity) =>
     activity instanceof DashboardActivity ? null : (
-      <GamificationOverlay
-        route={activity.route}
-        controller={controller}
-        openWebView={openWebView}
-      />
+      <FramedOverlay route={activity.route} controller={controller} openWebView={openWebView} />
     );
+}
+
+/** The overlay of a page, opening the web view over that page's navigator. */
+function FramedOverlay({
+  route,
+  controller,
+  openWebView,
+}: {
+  route: string;
+  controller: GamificationController;
+  openWebView: (url: string, navigator: Navigator) => void;
+}) {
+  const navigator = useNavigator();
+  return (
+    <GamificationOverlay
+      route={route}
+      controller={controller}
+      openWebView={(url) => openWebView(url, navigator)}
+    />
+  );
 }
 
 /** Lies over the page without taking its taps, except where its content is. */
