@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+
+import { currentPage, expect, GALLERY_1, openApp, pageArrived, test } from './support';
+
+const REFRESH_MS = 300_000;
+const PAGE_URL = 'https://promotion.invalid/offer.html';
+
+/** A banner answer for the first gallery, whose button opens `url`. */
+function bannerAnswer(url: string): string {
+  return JSON.stringify({
+    isEnabled: true,
+    type: 'banner',
+    activityPaths: [GALLERY_1],
+    title: 'Summer drive',
+    text: 'Three new pictures every week',
+    url,
+    buttonText: 'See more',
+    titleColor: '2773FF',
+    textColor: '000000',
+    themeColor: 'FFFFFF',
+    buttonColor: '00C64F',
+    buttonTextColor: 'FFFFFF',
+    titleFonts: 'Roboto',
+    titleSize: 18,
+    textFonts: 'Roboto',
+    textSize: 14,
+  });
+}
+
+/** Answers the promotion's refresh with `answer` and opens the first gallery. */
+async function galleryWithPromotion(page: Page, answer: string) {
+  await page.addInitScript((banner) => {
+    Object.assign(globalThis, { __zentrovaTestGamification: { banner } });
+  }, answer);
+  await page.clock.install();
+  await openApp(page, GALLERY_1);
+  await pageArrived(page);
+}
+
+async function tap(page: Page, name: string) {
+  const box = await currentPage(page).getByRole('button', { name }).boundingBox();
+  if (!box) throw new Error(`No ${name} button on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.use({ testAds: { interstitialFill: true, interstitialLoadDelayMs: 0 } });
+
+test('the promotion comes after five minutes; its page closes the web view itself', async ({
+  page,
+}) => {
+  await page.route(PAGE_URL, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width">
+<p>Offer</p><button onclick="parent.postMessage('closeWebView', '*')">Done</button>`,
+    }),
+  );
+  await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
+  const card = currentPage(page).getByText('Summer drive');
+  await page.clock.fastForward(REFRESH_MS - 1000);
+  await expect(card).toBeHidden();
+  await page.clock.fastForward(1000);
+  await expect(card).toBeVisible();
+
+  await tap(page, 'See more');
+  const dialog = page.getByRole('dialog', { name: 'Web page' });
+  await expect(dialog).toBeVisible();
+  const frame = page.frameLocator('iframe[title="Web page"]');
+  await expect(frame.getByText('Offer')).toBeVisible();
+  await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  await frame.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toBeHidden();
+  // The gallery below is as it was; the card went when it was tapped.
+  await expect(currentPage(page)).toHaveAttribute('data-route', GALLERY_1);
+  await expect(card).toBeHidden();
+
+  // The gallery it promotes gets no interstitial on leaving it, though one is loaded and due.
+  await page.goBack();
+  await pageArrived(page);
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+});
+
+test('a page that cannot load shows the error page, and the spinner goes', async ({ page }) => {
+  await page.route(PAGE_URL, (route) => route.abort('internetdisconnected'));
+  await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
+  await page.clock.fastForward(REFRESH_MS);
+  await tap(page, 'See more');
+  const dialog = page.getByRole('dialog', { name: 'Web page' });
+  await expect(
+    page.frameLocator('iframe[title="Web page"]').getByText('This content is not available'),
+  ).toBeVisible();
+  await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(currentPage(page)).toHaveAttribute('data-route', GALLERY_1);
+});
+
+test('with the app’s own answer nothing is shown', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page, GALLERY_1);
+  await page.clock.fastForward(REFRESH_MS);
+  await expect(currentPage(page).getByText('Some text')).toHaveCount(0);
+});
