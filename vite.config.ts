@@ -49,7 +49,9 @@ export default defineConfig(({ mode }) => ({
       // start), so that it never reloads the page under someone who is using it.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.png', 'assets/error_page.html'],
+      // The icons and the web view's error page come in through the precache's file patterns;
+      // listing them here as well would add them twice, and two entries for one address with
+      // different revisions fail the whole install.
       manifest: {
         name: 'Zentrova Wallpaper',
         short_name: 'Zentrova',

@@ -57,9 +57,11 @@ test('the promotion comes after five minutes; its page closes the web view itsel
   );
   await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
   const card = currentPage(page).getByText('Summer drive');
-  await page.clock.fastForward(REFRESH_MS - 1000);
+  // Well before the first refresh (the page's clock also runs on while the app starts)…
+  await page.clock.fastForward(REFRESH_MS - 30_000);
   await expect(card).toBeHidden();
-  await page.clock.fastForward(1000);
+  // … and past it.
+  await page.clock.fastForward(30_000);
   await expect(card).toBeVisible();
 
   await tap(page, 'See more');
