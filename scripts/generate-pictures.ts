@@ -6,6 +6,7 @@
  *
  *   npx tsx scripts/generate-pictures.ts          (everything)
  *   npx tsx scripts/generate-pictures.ts aurora   (one scene or one picture id, while tuning)
+ *   npx tsx scripts/generate-pictures.ts --icons  (only the app's icons)
  *
  * Run it from anywhere; paths are resolved from the modules' own location.
  * Each picture is an SVG scene (one stylised sports coupé in a varied setting)
@@ -42,10 +43,16 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
+async function iconsOnly(): Promise<void> {
+  const icons = await renderIcons();
+  console.log(`Generated ${icons.length} icons: ${icons.map(kb).join(', ')}`);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   // Optional argument: a picture id or scene name, to re-render just those while tuning the art.
   const only = process.argv[2];
+  if (only === '--icons') return iconsOnly();
   const all = planJobs();
   const jobs = all.filter((j) => !only || j.id === only || j.scene === only);
   const concurrency = Math.max(2, Math.min(8, os.cpus().length - 1));

@@ -5,7 +5,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { iconSvg } from './icon';
+import { iconSvg, maskableIconSvg } from './icon';
 import { iconsDir } from './paths';
 import { buildPictureSvg, pictureSize, type PictureJob } from './picture';
 import { hashString } from './random';
@@ -100,16 +100,25 @@ export async function renderPicture(
   return { bytes: jpeg.length, renditions };
 }
 
+/** The installable app's icons: the file names the manifest lists, and their drawings. */
+export const ICONS: ReadonlyArray<{ readonly file: string; readonly svg: () => string }> = [
+  { file: 'icon-192.png', svg: () => iconSvg(192) },
+  { file: 'icon-512.png', svg: () => iconSvg(512) },
+  { file: 'icon-maskable-512.png', svg: () => maskableIconSvg(512) },
+];
+
+/** Renders one icon's drawing to PNG. */
+export function iconPng(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+}
+
 /** Renders the installable app's icons; returns their sizes in bytes. */
 export async function renderIcons(): Promise<number[]> {
   await mkdir(iconsDir, { recursive: true });
-  const sizes = [192, 512];
   const out: number[] = [];
-  for (const size of sizes) {
-    const png = await sharp(Buffer.from(iconSvg(size)))
-      .png({ compressionLevel: 9 })
-      .toBuffer();
-    await writeFile(path.join(iconsDir, `icon-${size}.png`), png);
+  for (const icon of ICONS) {
+    const png = await iconPng(icon.svg());
+    await writeFile(path.join(iconsDir, icon.file), png);
     out.push(png.length);
   }
   return out;
