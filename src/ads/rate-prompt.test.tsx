@@ -75,8 +75,8 @@ describe('RatePrompt', () => {
     for (let start = 1; start <= 3; start += 1) {
       phone.at(FIRST_START + start * 60_000);
       const app = await phone.start();
-      app.frame();
-      app.frame();
+      await app.frame();
+      await app.frame();
       expect(dialog()).toBeNull();
       expect(phone.stored('rateApp_launches')).toEqual({ t: 'i', v: start });
     }
@@ -88,7 +88,7 @@ describe('RatePrompt', () => {
     await phone.start();
     phone.at(FIRST_START + DAY + 1);
     const app = await phone.start();
-    app.frame();
+    await app.frame();
     const shown = dialog();
     expect(shown).not.toBeNull();
     expect(within(shown!).getByText(MESSAGE)).toBeInTheDocument();
@@ -98,7 +98,7 @@ describe('RatePrompt', () => {
         .map((button) => button.textContent),
     ).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
     // A frame drawn under the open prompt opens no second one.
-    app.frame();
+    await app.frame();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
@@ -106,7 +106,7 @@ describe('RatePrompt', () => {
     const phone = device();
     await phone.start();
     phone.at(FIRST_START + DAY);
-    (await phone.start()).frame();
+    await (await phone.start()).frame();
     expect(dialog()).toBeNull();
   });
 
@@ -124,7 +124,7 @@ describe('RatePrompt', () => {
     const later = FIRST_START + DAY + 5;
     phone.at(later);
     const app = await phone.start();
-    app.frame();
+    await app.frame();
     await dismiss(user, app.navigator);
     await waitFor(() => expect(dialog()).toBeNull());
     await waitFor(() =>
@@ -132,10 +132,10 @@ describe('RatePrompt', () => {
     );
 
     phone.at(later + 2 * DAY);
-    (await phone.start()).frame();
+    await (await phone.start()).frame();
     expect(dialog()).toBeNull();
     phone.at(later + 2 * DAY + 1);
-    (await phone.start()).frame();
+    await (await phone.start()).frame();
     expect(dialog()).not.toBeNull();
   });
 
@@ -145,7 +145,7 @@ describe('RatePrompt', () => {
     await phone.start();
     phone.at(FIRST_START + DAY + 1);
     const app = await phone.start();
-    app.frame();
+    await app.frame();
     await user.click(button(answer));
     await waitFor(() => expect(dialog()).toBeNull());
     expect(phone.launch).toHaveBeenCalledTimes(answer === 'RATE' ? 1 : 0);
@@ -159,7 +159,7 @@ describe('RatePrompt', () => {
     );
 
     phone.at(FIRST_START + 30 * DAY);
-    (await phone.start()).frame();
+    await (await phone.start()).frame();
     expect(dialog()).toBeNull();
   });
 

@@ -16,6 +16,7 @@ import { BrowserFallbackConsentDialog } from '../platform/fallback-consent-dialo
 import { prepareFirstScreen } from '../platform/first-screen';
 import { FetchHttpClient } from '../platform/http';
 import { markFirstScreenDrawn, whenIdle } from '../platform/idle';
+import { developerLog } from '../platform/log';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
 import { storeForOffline } from '../platform/offline-store';
@@ -28,7 +29,6 @@ import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { buildAppConfig } from '../services/build-config';
 import { NavigationHub } from '../services/navigation-hub';
 import { emptyFrameSlots } from '../services/services';
-import { openWebView } from '../shell/web-view-dialog';
 import { Analytics } from '../telemetry/analytics';
 import {
   type CrashReporter,
@@ -36,8 +36,8 @@ import {
   LocalCrashReporter,
 } from '../telemetry/crash-reporter';
 import { startFirebase } from '../telemetry/firebase';
-import { gamificationOverlaySlot } from '../telemetry/gamification-overlay';
-import { startGamification } from '../telemetry/gamification-controller';
+import type { GamificationController } from '../telemetry/gamification-controller';
+import { deferredGamificationSlot } from '../telemetry/gamification-slot';
 import { StatisticsClient } from '../telemetry/statistics-client';
 
 import { browserServices } from './browser-services';
@@ -179,12 +179,19 @@ export function startApp(): void {
           urlLauncher: new BrowserUrlLauncher(),
         });
         ratePrompt.initialize();
-        // The promotional overlay refreshes every five minutes from here on, once per start.
-        const gamification = startGamification({
-          appId: config.appId,
-          projectId: config.projectId,
-          preferences: handles.preferences,
-        });
+        // The promotional overlay refreshes every five minutes, its controller started once per
+        // start; its code comes after the first screen.
+        let gamification: Promise<GamificationController> | undefined;
+        const startPromotion = () =>
+          (gamification ??= import('../telemetry/gamification-controller').then(
+            ({ startGamification }) =>
+              startGamification({
+                appId: config.appId,
+                projectId: config.projectId,
+                preferences: handles.preferences,
+              }).controller,
+          ));
+        void handles.started.then(() => whenIdle(() => void startPromotion()));
         const [prepared] = await Promise.all([
           layout,
           firstScreen,
@@ -198,11 +205,13 @@ export function startApp(): void {
           deviceInfo,
           frameSlots: {
             ...emptyFrameSlots,
-            afterFrame: (_activity, navigator) => ratePrompt.maybeShow(navigator),
-            overlay: gamificationOverlaySlot(
-              gamification.controller,
-              (url, navigator) => void openWebView(navigator, url),
-            ),
+            afterFrame: (_activity, navigator) => void ratePrompt.maybeShow(navigator),
+            overlay: deferredGamificationSlot(startPromotion, (url, navigator) => {
+              import('../shell/web-view-dialog').then(
+                ({ openWebView }) => void openWebView(navigator, url),
+                (error: unknown) => developerLog(`Web view unavailable: ${String(error)}`),
+              );
+            }),
             banner: (activity) => <BannerSlot activity={activity} controller={bannerController} />,
           },
         });

@@ -185,8 +185,8 @@ describe('the interstitial impression event', () => {
     [APP_KEY, SIGNING_KEY, '1700000000123'],
     ['ffffffff-ffff-4fff-bfff-ffffffffffff', '00000000', '0'],
     [APP_KEY, 'clé-ü', '1234567890123'],
-  ])('signs %s with key %s at %s as HMAC-SHA1 would', (appKey, signingKey, time) => {
-    const signature = impressionSignature(appKey, signingKey, time);
+  ])('signs %s with key %s at %s as HMAC-SHA1 would', async (appKey, signingKey, time) => {
+    const signature = await impressionSignature(appKey, signingKey, time);
     expect(signature).toBe(nodeSignature(appKey, signingKey, time));
     expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
   });

@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-
 import type { StatisticsSettings } from '../catalogue/catalogue';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import type { BytesHttpClient, HttpBytesResponse } from '../platform/http';
@@ -174,13 +171,14 @@ export class StatisticsClient {
       const { appKey, signingKey } = this.settings;
       // One time text, both sent and signed.
       const time = this.#timeText();
+      const signature = await impressionSignature(appKey, signingKey, time);
       const url = requestUrl(this.settings.baseUrl, EVENT_PATH, [
         ['_v', PROTOCOL_VERSION],
         ['a', appKey],
         ['n', AD_NETWORK],
         ['e', INTERSTITIAL_IMPRESSION],
         ['t', time],
-        ['_s', impressionSignature(appKey, signingKey, time)],
+        ['_s', signature],
       ]);
       consoleOutput(`Report url -> ${url}`);
       // The answer is never looked at, so an opaque one will do.
@@ -285,19 +283,19 @@ function requestUrl(
 }
 
 /**
- * The "_s" of an impression event: HMAC-SHA1 of "<appKey>:<time>:admob:i" keyed with the signing
- * key, in URL-safe Base64 without padding, lower-cased (27 characters). Computed in script
- * because Web Crypto is missing on plain-http origins.
+ * The "_s" of an impression event: the signature of "<appKey>:<time>:admob:i" keyed with the
+ * signing key. Its code comes with the first impression, not with the first screen.
  */
-export function impressionSignature(appKey: string, signingKey: string, time: string): string {
-  const encoder = new TextEncoder();
-  const message = `${appKey}:${time}:${AD_NETWORK}:${INTERSTITIAL_IMPRESSION}`;
-  const mac = hmac(sha1, encoder.encode(signingKey), encoder.encode(message));
-  return btoa(String.fromCharCode(...mac))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=/g, '')
-    .toLowerCase();
+export async function impressionSignature(
+  appKey: string,
+  signingKey: string,
+  time: string,
+): Promise<string> {
+  const { lowerCaseHmacSha1 } = await import('./impression-signature');
+  return lowerCaseHmacSha1(
+    signingKey,
+    `${appKey}:${time}:${AD_NETWORK}:${INTERSTITIAL_IMPRESSION}`,
+  );
 }
 
 const LATIN1_LABELS = new Set([

@@ -1,15 +1,8 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-
 import { debugPrint } from '../platform/log';
 import type { Navigator } from '../platform/navigation';
 import type { RatingComponent } from '../platform/rating';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { RatePromptSettings } from '../services/app-config';
-import { showDialog } from '../shell/show-dialog';
 
 /** The web address of a store listing; a browser cannot open the store's own scheme. */
 export function storeListingUrl(storeId: string): string {
@@ -21,8 +14,6 @@ export interface RatePromptDependencies {
   readonly rating: RatingComponent;
   readonly urlLauncher: UrlLauncher;
 }
-
-type Answer = 'rate' | 'no';
 
 /**
  * Asks, once the user has had the app for a day, whether they would rate it. The app root
@@ -52,62 +43,38 @@ export class RatePrompt {
     );
   }
 
-  /** Shows the prompt over the screen of `navigator` when it is due and none is open. */
-  maybeShow(navigator: Navigator): void {
-    if (!this.#initialized || this.#open || !this.#deps.rating.shouldOpen()) return;
+  /**
+   * Shows the prompt over the screen of `navigator` when it is due and none is open. Resolves
+   * once it is on screen, or at once when it is not due.
+   */
+  maybeShow(navigator: Navigator): Promise<void> {
+    if (!this.#initialized || this.#open || !this.#deps.rating.shouldOpen())
+      return Promise.resolve();
     this.#open = true;
     const { settings, rating, urlLauncher } = this.#deps;
     const save = (saving: Promise<void>) =>
       saving.catch((error: unknown) => debugPrint(`Rate prompt: ${String(error)}`));
-    void showDialog<Answer>(
-      navigator,
-      (close) => (
-        <RateDialog
-          message={settings.message}
-          onRate={() => {
+    // The dialog's code comes when it is first due, not with the first screen.
+    return import('./rate-dialog').then(
+      ({ showRateDialog }) => {
+        void showRateDialog(navigator, settings.message, {
+          onRate: () => {
             void save(rating.declineForGood());
-            close('rate');
             // In the press itself, so that no pop-up blocker holds the store back.
             void urlLauncher.launch(storeListingUrl(settings.storeId), 'externalApplication');
-          }}
-          onLater={() => close()}
-          onNo={() => {
-            void save(rating.declineForGood());
-            close('no');
-          }}
-        />
-      ),
-      { ariaLabel: 'Rate app' },
-    ).then((answer) => {
-      this.#open = false;
-      // "Maybe later", a tap outside and the back gesture all wait the remind days.
-      if (answer === undefined) void save(rating.remindLater());
-    });
+          },
+          onNo: () => void save(rating.declineForGood()),
+        }).then((answer) => {
+          this.#open = false;
+          // "Maybe later", a tap outside and the back gesture all wait the remind days.
+          if (answer === undefined) void save(rating.remindLater());
+        });
+      },
+      (error: unknown) => {
+        // Its code could not be loaded (offline before it was stored): asked again later.
+        this.#open = false;
+        debugPrint(`Rate prompt: ${String(error)}`);
+      },
+    );
   }
-}
-
-function RateDialog({
-  message,
-  onRate,
-  onLater,
-  onNo,
-}: {
-  message: string;
-  onRate: () => void;
-  onLater: () => void;
-  onNo: () => void;
-}) {
-  return (
-    <>
-      <DialogTitle>Rate app</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button onClick={onRate}>RATE</Button>
-        <Button onClick={onLater}>MAYBE LATER</Button>
-        <Button onClick={onNo}>NO THANKS</Button>
-      </DialogActions>
-    </>
-  );
 }
