@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -58,20 +59,22 @@ export function WallpaperLocationDialog({
       </DialogTitle>
       <List disablePadding>
         {rows.map((row, index) => (
-          <ListItemButton
-            key={row.label}
-            onClick={() => onChoose(row.location)}
-            sx={{
-              minHeight: 56,
-              px: `${CONTENT_INSET}px`,
-              ...(index === rows.length - 1 ? { pb: `${8 + LAST_ROW_BOTTOM}px` } : {}),
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 56, color: theme.scheme.primaryContainer }}>
-              <Glyph icon={row.icon} />
-            </ListItemIcon>
-            <ListItemText primary={row.label} />
-          </ListItemButton>
+          // A list holds list items: the button is the item's content.
+          <ListItem key={row.label} disablePadding>
+            <ListItemButton
+              onClick={() => onChoose(row.location)}
+              sx={{
+                minHeight: 56,
+                px: `${CONTENT_INSET}px`,
+                ...(index === rows.length - 1 ? { pb: `${8 + LAST_ROW_BOTTOM}px` } : {}),
+              }}
+            >
+              <ListItemIcon sx={{ minWidth: 56, color: theme.scheme.primaryContainer }}>
+                <Glyph icon={row.icon} />
+              </ListItemIcon>
+              <ListItemText primary={row.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -195,9 +196,12 @@ const ResultRow = memo(function ResultRow({
   title: string;
   onOpen: OpenActivity;
 }) {
+  // A list holds list items: the button is the item's content.
   return (
-    <ListItemButton data-search-result="" onClick={() => onOpen(activity)}>
-      <ListItemText primary={title} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-search-result="" onClick={() => onOpen(activity)}>
+        <ListItemText primary={title} />
+      </ListItemButton>
+    </ListItem>
   );
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -18,6 +19,7 @@ import { HIDDEN_SCROLLBAR, ScrollThumb } from '../platform/scroll-thumb';
 import { AppThemeProvider } from './localized-theme';
 
 const DRAWER_WIDTH = 304;
+const NAVIGATION_MENU_LABEL = 'Navigation menu';
 const HEADER_HEIGHT = 160;
 const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
 /**
@@ -72,6 +74,8 @@ export function AppDrawer({
         swipeAreaWidth={20}
         slotProps={{
           paper: {
+            // The open drawer is a modal dialog over the page, named as its menu is.
+            'aria-label': NAVIGATION_MENU_LABEL,
             sx: {
               width: `min(${DRAWER_WIDTH}px, calc(100vw - 56px))`,
               bgcolor: drawer.colorScheme.background,
@@ -117,7 +121,7 @@ function DrawerContent({
   return (
     <Box
       component="nav"
-      aria-label="Navigation menu"
+      aria-label={NAVIGATION_MENU_LABEL}
       // Positioned, for the list's scroll thumb.
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}
     >
@@ -158,9 +162,12 @@ function DrawerContent({
       >
         {drawer.items.map((item, index) =>
           item.kind === 'divider' ? (
+            // A line that sets groups apart to the eye; a list may hold nothing but its items,
+            // so it is not one of them for assistive technology.
             <Divider
               key={`divider-${index}`}
               component="li"
+              aria-hidden
               sx={{
                 my: `${(item.height - item.thickness) / 2}px`,
                 borderBottomWidth: item.thickness,
@@ -169,22 +176,25 @@ function DrawerContent({
               }}
             />
           ) : (
-            <ListItemButton key={item.activity.route} onClick={() => onActivity(item.activity)}>
-              <ListItemIcon sx={leadingIcon}>
-                <Glyph
-                  icon={item.activity.icon}
-                  size={icon.size}
-                  color={icon.color}
-                  opacity={icon.opacity}
+            // A list holds list items: the button is the item's content.
+            <ListItem key={item.activity.route} disablePadding>
+              <ListItemButton onClick={() => onActivity(item.activity)}>
+                <ListItemIcon sx={leadingIcon}>
+                  <Glyph
+                    icon={item.activity.icon}
+                    size={icon.size}
+                    color={icon.color}
+                    opacity={icon.opacity}
+                  />
+                </ListItemIcon>
+                <ListItemText
+                  primary={item.activity.title}
+                  slotProps={{
+                    primary: { variant: 'subtitle1', sx: { color: drawer.textColors.titleMedium } },
+                  }}
                 />
-              </ListItemIcon>
-              <ListItemText
-                primary={item.activity.title}
-                slotProps={{
-                  primary: { variant: 'subtitle1', sx: { color: drawer.textColors.titleMedium } },
-                }}
-              />
-            </ListItemButton>
+              </ListItemButton>
+            </ListItem>
           ),
         )}
       </List>

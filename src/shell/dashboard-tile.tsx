@@ -90,6 +90,8 @@ export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpe
         </Box>
         <Box sx={{ height: '2.5px' }} />
       </Box>
+      {/* The title and the count are two words on screen, and stay two words in the tile's text
+          ("Gallery 1 15", never "Gallery 115"), which must read as the start of its name. */}{' '}
       <Box
         component="span"
         aria-hidden
