@@ -2,9 +2,13 @@ import { deploymentSettings } from '../catalogue/settings';
 import { BrowserAssetBundle } from '../platform/asset-bundle';
 import { thumbnailsAhead } from '../gallery/thumbnails-ahead';
 import { BrowserConnectivity } from '../platform/connectivity';
+import { BrowserDeviceHostFinder } from '../platform/device-host';
 import { BrowserDeviceInfo } from '../platform/device-info';
 import { readDisplayMetrics } from '../platform/display';
 import { BrowserHostLookup } from '../platform/host-lookup';
+import { hostNameLookup } from '../platform/host-name-lookup';
+import { hostTemporaryDirectory } from '../platform/host-temporary-directory';
+import { hostWallpaperService } from '../platform/host-wallpaper-service';
 import { FetchHttpClient } from '../platform/http';
 import { ImageRequests } from '../platform/image-requests';
 import { BrowserOrientation } from '../platform/orientation';
@@ -18,7 +22,11 @@ import type { NavigationHub } from '../services/navigation-hub';
 import { emptyFrameSlots, type FrameSlots, type Services } from '../services/services';
 import type { CrashReporter } from '../telemetry/crash-reporter';
 
-/** The process-wide services over the browser's own device APIs. */
+/**
+ * The process-wide services over the browser's own device APIs, and over the desktop device host
+ * where it served the page. The host is looked for once, on the first call that needs it, so
+ * nothing waits for it at start-up.
+ */
 export function browserServices(options: {
   config: AppConfig;
   hub: NavigationHub;
@@ -27,7 +35,11 @@ export function browserServices(options: {
   deviceInfo?: BrowserDeviceInfo;
   frameSlots?: FrameSlots;
 }): Services {
-  const temporaryDirectory = new OpfsTemporaryDirectory();
+  const deviceHost = new BrowserDeviceHostFinder();
+  const temporaryDirectory = hostTemporaryDirectory({
+    finder: deviceHost,
+    fallback: new OpfsTemporaryDirectory(),
+  });
   const shareSheet = new BrowserShareSheet();
   const imageRequests = new ImageRequests();
   // A gallery's first thumbnails are asked for as its page is pushed. The grid spans the
@@ -45,12 +57,16 @@ export function browserServices(options: {
     deviceInfo: options.deviceInfo ?? new BrowserDeviceInfo(),
     http: new FetchHttpClient(),
     connectivity: new BrowserConnectivity(),
-    hostLookup: new BrowserHostLookup(),
+    hostLookup: hostNameLookup({ finder: deviceHost, fallback: new BrowserHostLookup() }),
     internetCheckHost: deploymentSettings().internetCheckHost,
     assets: new BrowserAssetBundle(),
     temporaryDirectory,
     shareSheet,
-    wallpaperService: new BrowserWallpaperService({ temporaryDirectory, shareSheet }),
+    wallpaperService: hostWallpaperService({
+      finder: deviceHost,
+      temporaryDirectory,
+      fallback: new BrowserWallpaperService({ temporaryDirectory, shareSheet }),
+    }),
     frameSlots: options.frameSlots ?? emptyFrameSlots,
     imageRequests,
   };

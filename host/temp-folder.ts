@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * The only names the app writes: the crop it sets as a wallpaper, and a gallery picture's copy
+ * for sharing ("file_" and the picture's 13-digit id). A request names a file, never a path, and
+ * no other name reaches the file system.
+ */
+const ALLOWED_NAME = /^(?:cropped_image\.jpg|file_\d{13}\.(?:jpg|jpeg))$/;
+
+export function isAllowedFileName(name: string): boolean {
+  return ALLOWED_NAME.test(name);
+}
+
+/** A name outside the allowed ones. */
+export class NameNotAllowed extends Error {
+  constructor(readonly fileName: string) {
+    super(`Not a file name of the app: '${fileName}'`);
+    this.name = 'NameNotAllowed';
+  }
+}
+
+function checkName(name: string): void {
+  if (!isAllowedFileName(name)) throw new NameNotAllowed(name);
+}
+
+/**
+ * The host's temporary folder: made with `mkdtemp` under the system's temporary directory, for
+ * this user alone (0700), removed when the host ends.
+ */
+export class TemporaryFolder {
+  private constructor(readonly path: string) {}
+
+  static async create(parent: string = tmpdir()): Promise<TemporaryFolder> {
+    const path = await mkdtemp(join(parent, 'zentrova-'));
+    // mkdtemp already makes it 0700; a umask cannot loosen that, but say it outright.
+    await chmod(path, 0o700);
+    return new TemporaryFolder(path);
+  }
+
+  /** Replaces the file's content at once: a reader sees the old bytes or the new, never half. */
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    checkName(name);
+    const partial = join(this.path, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    try {
+      await writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
+      await rename(partial, join(this.path, name));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  /** The file's content, or undefined when there is no such file. */
+  async read(name: string): Promise<Uint8Array | undefined> {
+    checkName(name);
+    try {
+      return new Uint8Array(await readFile(join(this.path, name)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    checkName(name);
+    try {
+      return (await stat(join(this.path, name))).isFile();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  remove(): Promise<void> {
+    return rm(this.path, { recursive: true, force: true });
+  }
+
+  /** For the process's `exit` event, where nothing asynchronous runs any more. */
+  removeNow(): void {
+    rmSync(this.path, { recursive: true, force: true });
+  }
+}
