@@ -39,8 +39,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // A build of its own per port, so that runs side by side never serve each other's files.
-    command: `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx vite preview --outDir ${OUT_DIR} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+    // A build of its own per port, so that runs side by side never serve each other's files,
+    // served by the desktop host as the app is served on a desktop.
+    command: `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx tsx host/main.ts --root ${OUT_DIR} --port ${PORT} --no-build`,
     url: `http://127.0.0.1:${PORT}/`,
     env: {
       VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN,

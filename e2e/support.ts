@@ -32,6 +32,9 @@ export interface AnalyticsEvent {
 interface Fixtures {
   expectedPageErrors: RegExp[];
   pageErrors: void;
+  /** Content-Security-Policy violations the test expects, by the console message of each. */
+  expectedPolicyViolations: RegExp[];
+  policyViolations: void;
   /** The local test ads' options (fill, delays, failures); by default no interstitial fills. */
   testAds: Record<string, unknown>;
   /** The consent machinery's options; by default consent is not required, so no form shows. */
@@ -61,6 +64,23 @@ export const test = base.extend<Fixtures>({
       });
       await use();
       expect(unexpected, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The page's Content-Security-Policy must let everything the app does through. Chromium
+  // writes every violation to the console of the frame it happened in, the sandboxed web view's
+  // error page (which inherits the policy) included, where a listener of the test's never runs.
+  expectedPolicyViolations: [[], { option: true }],
+  policyViolations: [
+    async ({ context, expectedPolicyViolations }, use) => {
+      const unexpected: string[] = [];
+      context.on('console', (message) => {
+        const text = message.text();
+        if (!/Content Security Policy/.test(text)) return;
+        if (!expectedPolicyViolations.some((pattern) => pattern.test(text))) unexpected.push(text);
+      });
+      await use();
+      expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

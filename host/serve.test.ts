@@ -1,0 +1,416 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type OutgoingHttpHeaders,
+  type Server,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import type { DeviceApi } from './device-api.ts';
+import {
+  cacheControl,
+  createHost,
+  indexBuild,
+  listenOnLoopback,
+  negotiateEncoding,
+  PortTakenError,
+  type BuildIndex,
+} from './serve.ts';
+
+const POLICY = "default-src 'self'";
+const SHELL = '<!doctype html><title>Zentrova</title><div id="root"></div>';
+const SCRIPT = `export const words = ${JSON.stringify('wallpaper '.repeat(500))};\n`;
+const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+/** A small build: the kinds of file the app's holds, and files that must never be served. */
+const FILES: Readonly<Record<string, string | Buffer>> = {
+  'index.html': SHELL,
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{"name":"Zentrova Wallpaper"}',
+  'robots.txt': 'User-agent: *\nAllow: /\n',
+  'assets/index-AbC12345.js': SCRIPT,
+  'assets/error_page.html': '<!doctype html><p>Not available</p>',
+  'downloaded_assets/photogallery_1/file_1682531290463.jpg': PICTURE,
+  'a b%.txt': 'spaces',
+  '.env': 'SECRET=1',
+  '.git/config': 'SECRET=2',
+  'assets/.hidden.js': 'SECRET=3',
+};
+
+interface Answer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+/** Sends `target` exactly as written (no URL tidying), and reads the raw answer. */
+function send(
+  server: Server,
+  target: string,
+  headers: OutgoingHttpHeaders = {},
+  method = 'GET',
+): Promise<Answer> {
+  const { port } = server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path: target, method, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const NAVIGATE = { 'sec-fetch-mode': 'navigate', accept: 'text/html,*/*;q=0.8' };
+const SCRIPT_FETCH = { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'script', accept: '*/*' };
+
+async function serve(files: BuildIndex, deviceApi?: DeviceApi) {
+  const log = vi.fn<(message: string) => void>();
+  const server = createServer(
+    createHost({
+      files,
+      contentSecurityPolicy: POLICY,
+      deviceApi:
+        deviceApi ??
+        (async (_request, response) => {
+          response.writeHead(204).end();
+        }),
+      log,
+    }),
+  );
+  await listenOnLoopback(server, 0);
+  return { server, log };
+}
+
+function close(server: Server) {
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+let root: string;
+let files: BuildIndex;
+let server: Server;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'zentrova-host-'));
+  const build = path.join(root, 'dist');
+  for (const [name, content] of Object.entries(FILES)) {
+    await mkdir(path.dirname(path.join(build, name)), { recursive: true });
+    await writeFile(path.join(build, name), content);
+  }
+  await writeFile(path.join(root, 'outside.txt'), 'SECRET=4');
+  await symlink(path.join(root, 'outside.txt'), path.join(build, 'linked.txt'));
+  files = await indexBuild(build);
+  ({ server } = await serve(files));
+});
+
+afterAll(async () => {
+  await close(server);
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('which file an address serves', () => {
+  it.each([
+    ['/assets/index-AbC12345.js', 'assets/index-AbC12345.js'],
+    ['/index.html', 'index.html'],
+    ['/', 'index.html'],
+    ['/robots.txt?query=1#part', 'robots.txt'],
+    // Percent-encoding is decoded, once.
+    ['/a%20b%25.txt', 'a b%.txt'],
+    ['/assets/index%2DAbC12345.js', 'assets/index-AbC12345.js'],
+  ])('%s is the file %s', async (target, name) => {
+    const answer = await send(server, target, SCRIPT_FETCH);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe(String(FILES[name]));
+  });
+
+  it.each([
+    // Traversal, plain and encoded: only a normal path names a file.
+    '/assets/../index.html',
+    '/assets/%2e%2e/index.html',
+    '/assets/%2E%2E/%2E%2E/outside.txt',
+    '/..%2Foutside.txt',
+    '/assets/./index-AbC12345.js',
+    '/assets/%2e/index-AbC12345.js',
+    '//assets/index-AbC12345.js',
+    '/assets//index-AbC12345.js',
+    // Separators and NUL smuggled in a segment.
+    '/assets%2Findex-AbC12345.js',
+    '/assets%2findex-AbC12345.js',
+    '/assets%5Cindex-AbC12345.js',
+    '/index.html%00',
+    // Dotfiles, and a symbolic link to a file outside the build.
+    '/.env',
+    '/%2Eenv',
+    '/.git/config',
+    '/assets/.hidden.js',
+    '/linked.txt',
+    // No folder is listed.
+    '/assets/',
+    '/assets',
+    // Not valid percent-encoding.
+    '/index.html%',
+    '/%E0%A4%A',
+    '/assets/index-AbC12345.js%ZZ',
+  ])('%s is not found, and answers no HTML', async (target) => {
+    const answer = await send(server, target, SCRIPT_FETCH);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.body.toString()).not.toMatch(/<|SECRET/);
+  });
+
+  it('answers a request target that is not a path as a bad request', async () => {
+    expect((await send(server, 'http://127.0.0.1/index.html', SCRIPT_FETCH)).status).toBe(400);
+  });
+});
+
+describe('the app shell', () => {
+  it.each([
+    ['an address of the app', '/photogallery_1608762600_014a0f9110', NAVIGATE],
+    ['an unknown address', '/no/such/page', NAVIGATE],
+    ['an address that is not valid percent-encoding', '/%E0%A4%A', NAVIGATE],
+    ['an address with a stray %', '/about%2', NAVIGATE],
+    ['an address with an encoded slash', '/a%2Fb', NAVIGATE],
+    ['a page asked for by its Accept header alone', '/about', { accept: 'text/html' }],
+  ])('is the answer to a navigation to %s', async (_, target, headers) => {
+    const answer = await send(server, target, headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.body.toString()).toBe(SHELL);
+  });
+
+  it.each([
+    ['a script', '/assets/index-Zz987654.js'],
+    ['a style', '/assets/index-Zz987654.css'],
+    ['a picture', '/downloaded_assets/photogallery_1/file_0000000000000.jpg'],
+    ['an icon', '/icons/icon-1024.png'],
+    ['the service worker', '/sw.js'],
+    ['robots.txt', '/robots.txt'],
+    ['an encoded file name', '/assets/index-Zz987654%2Ejs'],
+  ])('is never what a missing file gets: %s', async (_, target) => {
+    const { server: bare } = await serve(new Map([['/index.html', files.get('/index.html')!]]));
+    try {
+      for (const headers of [SCRIPT_FETCH, { accept: 'image/avif,image/*,*/*' }, NAVIGATE, {}]) {
+        const answer = await send(bare, target, headers);
+        expect(answer.status, JSON.stringify(headers)).toBe(404);
+        expect(answer.body.toString()).not.toContain('<');
+      }
+    } finally {
+      await close(bare);
+    }
+  });
+
+  it('is not the answer to a file fetch for an address of the app', async () => {
+    expect((await send(server, '/photogallery_1608762600_014a0f9110', SCRIPT_FETCH)).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('how files are answered', () => {
+  it.each([
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/robots.txt', 'text/plain; charset=utf-8'],
+    ['/downloaded_assets/photogallery_1/file_1682531290463.jpg', 'image/jpeg'],
+  ])('%s as %s, with the security headers', async (target, type) => {
+    const answer = await send(server, target);
+    expect(answer.headers).toMatchObject({
+      'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+      'content-security-policy': POLICY,
+    });
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    for (const target of ['/assets/index-AbC12345.js', '/missing.js', '/about']) {
+      const get = await send(server, target, { ...NAVIGATE, 'accept-encoding': 'br' });
+      const head = await send(server, target, { ...NAVIGATE, 'accept-encoding': 'br' }, 'HEAD');
+      expect(head.status, target).toBe(get.status);
+      expect(head.headers['content-length'], target).toBe(get.headers['content-length']);
+      expect(head.headers['content-encoding'], target).toBe(get.headers['content-encoding']);
+      expect(head.body.length, target).toBe(0);
+    }
+  });
+
+  it('refuses other methods', async () => {
+    const answer = await send(server, '/index.html', {}, 'POST');
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('answers an unchanged file with 304 to a request that names its version', async () => {
+    const first = await send(server, '/sw.js');
+    const again = await send(server, '/sw.js', { 'if-none-match': first.headers.etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    expect((await send(server, '/sw.js', { 'if-none-match': 'W/"0-0"' })).status).toBe(200);
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    // Vite's hashed files, whatever the name before the hash.
+    ['/assets/index-WPa1g1GC.js', 'public, max-age=31536000, immutable'],
+    ['/assets/fa-solid-900-BUswJgRo.woff2', 'public, max-age=31536000, immutable'],
+    ['/assets/search-bar-q_q9BnAJ.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-DpU4-GZu.css', 'public, max-age=31536000, immutable'],
+    // Hand-named files that only look a little like them.
+    ['/assets/error_page.html', 'no-cache'],
+    ['/assets/my-pictures.png', 'no-cache'],
+    ['/other/index-WPa1g1GC.js', 'no-cache'],
+    ['/assets/nested/index-WPa1g1GC.js', 'no-cache'],
+    // What must be seen as soon as a new version is served.
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/workbox-34d0d577.js', 'no-cache'],
+    ['/robots.txt', 'no-cache'],
+    ['/icons/icon-192.png', 'no-cache'],
+    // The gallery pictures, for a day.
+    ['/downloaded_assets/photogallery_1/file_1682531290463.jpg', 'public, max-age=86400'],
+    ['/downloaded_assets/photogallery_1/file_1682531290463.360x720.avif', 'public, max-age=86400'],
+  ])('%s: %s', (address, expected) => {
+    expect(cacheControl(address)).toBe(expected);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['identity', 'identity'],
+    ['deflate', 'identity'],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['BR', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['gzip;q=0, *;q=0.1', 'br'],
+    ['br;q=oops, gzip', 'gzip'],
+  ])('Accept-Encoding %j gets %s', (accept, expected) => {
+    expect(negotiateEncoding(accept)).toBe(expected);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends text as %s when asked, varying by the request', async (encoding, decode) => {
+    const answer = await send(server, '/assets/index-AbC12345.js', {
+      'accept-encoding': encoding,
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
+    expect(decode(answer.body).toString()).toBe(SCRIPT);
+  });
+
+  it('sends text as it is to a client that does not take compression', async () => {
+    const answer = await send(server, '/assets/index-AbC12345.js');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.body.toString()).toBe(SCRIPT);
+  });
+
+  it('sends a file as it is when compression would not make it smaller', async () => {
+    const answer = await send(server, '/robots.txt', { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(FILES['robots.txt']);
+  });
+
+  it('sends pictures as they are', async () => {
+    const answer = await send(server, '/downloaded_assets/photogallery_1/file_1682531290463.jpg', {
+      'accept-encoding': 'br, gzip',
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toEqual(PICTURE);
+  });
+});
+
+describe('the device API', () => {
+  it('answers everything under /__host/, with the security headers and nothing of the files', async () => {
+    const calls: string[] = [];
+    const { server: host } = await serve(files, async (request, response) => {
+      calls.push(`${request.method ?? ''} ${request.url ?? ''}`);
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    });
+    try {
+      const answer = await send(host, '/__host/token', NAVIGATE);
+      expect(await send(host, '/__host/wallpaper?location=home', {}, 'POST')).toMatchObject({
+        status: 200,
+      });
+      expect(answer.body.toString()).toBe('{}');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['content-security-policy']).toBeUndefined();
+      expect(calls).toEqual(['GET /__host/token', 'POST /__host/wallpaper?location=home']);
+    } finally {
+      await close(host);
+    }
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('broken'))],
+    [
+      'throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+  ])('turns its failure into a 500, logged, when it %s', async (_, deviceApi: DeviceApi) => {
+    const { server: host, log } = await serve(files, deviceApi);
+    try {
+      expect((await send(host, '/__host/token')).status).toBe(500);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('broken'));
+      // The host carries on.
+      expect((await send(host, '/robots.txt')).status).toBe(200);
+    } finally {
+      await close(host);
+    }
+  });
+});
+
+describe('the port', () => {
+  it('is on 127.0.0.1 only', () => {
+    expect((server.address() as AddressInfo).address).toBe('127.0.0.1');
+  });
+
+  it('when taken, stops the host with how to choose another and why it matters', async () => {
+    const { port } = server.address() as AddressInfo;
+    const second = createServer();
+    const failure = await listenOnLoopback(second, port).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PortTakenError);
+    const message = (failure as Error).message;
+    expect(message).toContain(`Port ${port} `);
+    expect(message).toContain('--port <number>');
+    expect(message).toContain('ZENTROVA_PORT');
+    expect(message).toMatch(/another origin.*storage.*service worker.*installed app/s);
+    expect(second.listening).toBe(false);
+  });
+});
