@@ -298,7 +298,12 @@ describe('device API', () => {
 
   describe('the temporary folder', () => {
     it('is made on first use under the temporary directory, for this user only', async () => {
-      const own = await startHost({ temporaryParent: parent });
+      // No desktop: nothing here may reach the settings of the session the tests run in.
+      const own = await startHost({
+        temporaryParent: parent,
+        env: {},
+        run: toolRunner({ env: {} }),
+      });
       try {
         expect((await own.send('/__host/temporary/cropped_image.jpg', jpegPut())).status).toBe(204);
         const { path } = JSON.parse((await own.send('/__host/temporary')).text) as { path: string };
