@@ -44,6 +44,9 @@ export default defineConfig({
     command: `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx tsx host/main.ts --root ${OUT_DIR} --port ${PORT} --no-build`,
     url: `http://127.0.0.1:${PORT}/`,
     env: {
+      // Not a GNOME session, whatever the developer's is: the tests must never set a real
+      // wallpaper (the host's wallpaper tests run it in a private session of their own).
+      XDG_CURRENT_DESKTOP: '',
       VITE_CRASH_REPORT_DSN: E2E_CRASH_REPORT_DSN,
       VITE_ANALYTICS_ENDPOINT: E2E_ANALYTICS_ENDPOINT,
       VITE_UNUSED_PROBE: E2E_UNUSED_SETTING,

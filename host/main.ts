@@ -169,6 +169,9 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  // Stopped with Ctrl+C or by a supervisor: exit normally, so that the clean-up on exit (the
+  // host's temporary folder) runs; a signal's default would end the process without it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
   main().catch((error: unknown) => {
     const known =
       error instanceof PortTakenError || error instanceof UsageError || error instanceof StartError;
