@@ -1,5 +1,5 @@
 // Lighthouse's mobile audit (its default: a phone, simulated slow 4G and CPU) of the dashboard as
-// `npm start` serves it (a production build behind the preview server): performance score at
+// `npm start` serves it (a production build behind the desktop host): performance score at
 // least 0.95, largest contentful paint at most 2.5 s, SEO score 100. The median of a few runs.
 //
 //   npx tsx bench/lighthouse.bench.ts                  builds and serves the app itself
@@ -96,7 +96,7 @@ async function audit(url: string, port: number): Promise<Audit> {
 async function main() {
   const given = process.argv[2] ?? process.env.LIGHTHOUSE_URL;
   const folder = given ? undefined : privateBuildFolder();
-  const server = folder ? await serveBuild({ outDir: folder.path }) : undefined;
+  const server = folder ? await serveBuild({ outDir: folder.path, host: true }) : undefined;
   const url = given ?? server!.url;
   let chromium: Awaited<ReturnType<typeof startChromium>> | undefined;
   try {

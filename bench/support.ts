@@ -46,6 +46,12 @@ export async function serveBuild(
      * into the usual folder cannot swap the files under a running benchmark.
      */
     outDir?: string;
+    /**
+     * Serve through the desktop host, as `npm start` does (its compression, caching and
+     * policy), rather than Vite's preview server. The host reads the build's file list when it
+     * starts, so files written into the folder later are not served.
+     */
+    host?: boolean;
   } = {},
 ): Promise<{ url: string; stop: () => void }> {
   const configArgs = options.config ? ['--config', options.config] : [];
@@ -62,19 +68,34 @@ export async function serveBuild(
     );
   }
   const port = await freePort();
-  const args = [
-    'vite',
-    'preview',
-    ...configArgs,
-    ...outDirArgs,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-  ];
-  const server: ChildProcess = spawn('npx', args, { stdio: 'ignore', detached: true });
+  const args = options.host
+    ? [
+        'tsx',
+        'host/main.ts',
+        '--root',
+        options.outDir ?? 'dist',
+        '--port',
+        String(port),
+        '--no-build',
+      ]
+    : [
+        'vite',
+        'preview',
+        ...configArgs,
+        ...outDirArgs,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--strictPort',
+        '--bypass-lock',
+      ];
+  const server: ChildProcess = spawn('npx', args, {
+    stdio: 'ignore',
+    detached: true,
+    // Never a GNOME session: a benchmark must not set the machine's wallpaper.
+    env: { ...process.env, XDG_CURRENT_DESKTOP: '' },
+  });
   const url = `http://127.0.0.1:${port}/`;
   const stop = () => {
     try {
