@@ -145,7 +145,11 @@ export function startApp(): void {
           deviceInfo,
           sdk: adsSdk,
           consent: new ConsentFlow({
-            sdk: new CookieConsentSdk(consentOptions),
+            sdk: new CookieConsentSdk(
+              consentOptions,
+              undefined,
+              () => new Promise((resolve) => whenIdle(resolve)),
+            ),
             fallbackDialog: new BrowserFallbackConsentDialog(consentOptions),
             testDeviceId: settings.consentTestDeviceId,
           }),

@@ -208,10 +208,21 @@ export class CookieConsentSdk implements ConsentSdk {
   /** Set once the library has run: from then on it answers whether consent is valid. */
   #library: Library | undefined;
 
-  /** `options` are the deployment's; the page's test hook overrides them (see consent-options). */
-  constructor(options: ConsentOptions = {}, doc: () => Document | undefined = browserDocument) {
+  readonly #libraryWhen: () => Promise<void>;
+
+  /**
+   * `options` are the deployment's; the page's test hook overrides them (see consent-options).
+   * `libraryWhen` says when the form's code may be fetched: the app lets the first screen's
+   * pictures and code come first, and the form shows over that screen.
+   */
+  constructor(
+    options: ConsentOptions = {},
+    doc: () => Document | undefined = browserDocument,
+    libraryWhen: () => Promise<void> = () => Promise.resolve(),
+  ) {
     this.#settings = consentOptionsFromPage(options);
     this.#document = doc;
+    this.#libraryWhen = libraryWhen;
   }
 
   /**
@@ -290,6 +301,7 @@ export class CookieConsentSdk implements ConsentSdk {
   /** Fetches and runs the library once; a failed attempt may be made again. */
   #prepare(): Promise<Library> {
     this.#prepared ??= (async () => {
+      await this.#libraryWhen();
       const library = await importLibrary();
       // A no-op where the library already runs in this page (an earlier instance ran it with
       // the same configuration).
