@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from '@playwright/test';
 
+import { BACKGROUND_SCHEMA, missingDesktopTools, SCREENSAVER_SCHEMA } from '../host/desktop-tools';
 import { parseGvariantString } from '../host/gvariant-text';
 
 import { E2E_ANALYTICS_ENDPOINT, E2E_CRASH_REPORT_DSN } from './build-settings';
@@ -22,20 +23,9 @@ import { expect, openViewer, test as base } from './support';
 
 const PACKAGES =
   'dbus-daemon libglib2.0-bin dconf-gsettings-backend dconf-service gsettings-desktop-schemas';
-const BACKGROUND = 'org.gnome.desktop.background';
-const SCREENSAVER = 'org.gnome.desktop.screensaver';
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 /** The build the configuration's web server made for this run. */
 const BUILD = join(PROJECT, `dist-e2e-${Number(process.env.E2E_PORT ?? 4319)}`);
-
-function missingTools(): string | undefined {
-  if (spawnSync('dbus-run-session', ['--version']).status !== 0) return 'no dbus-run-session';
-  const keys = spawnSync('gsettings', ['list-keys', BACKGROUND], { encoding: 'utf8' });
-  if (keys.error !== undefined) return 'no gsettings';
-  if (keys.status !== 0) return `no ${BACKGROUND} schema`;
-  if (/'memory' GSettings backend/.test(keys.stderr)) return 'no dconf backend for gsettings';
-  return undefined;
-}
 
 interface DesktopHost {
   readonly origin: string;
@@ -183,7 +173,7 @@ const test = base.extend<object, { desktopHost: DesktopHost }>({
   baseURL: async ({ desktopHost }, provide) => provide(desktopHost.origin),
 });
 
-const missing = missingTools();
+const missing = missingDesktopTools();
 test.skip(
   missing !== undefined,
   `Needs the desktop's settings tools (${missing}): install ${PACKAGES}`,
@@ -234,10 +224,10 @@ test.describe('on a GNOME desktop', () => {
     await dialog.getByText('Home screen').click();
     await expect(page.getByText('Wallpaper set', { exact: true })).toBeVisible();
 
-    const picture = await pictureOf(desktop, BACKGROUND, 'picture-uri');
+    const picture = await pictureOf(desktop, BACKGROUND_SCHEMA, 'picture-uri');
     expect(picture.equals(await desktop.croppedFile())).toBe(true);
-    expect(await desktop.read(BACKGROUND, 'picture-uri-dark')).toBe(
-      await desktop.read(BACKGROUND, 'picture-uri'),
+    expect(await desktop.read(BACKGROUND_SCHEMA, 'picture-uri-dark')).toBe(
+      await desktop.read(BACKGROUND_SCHEMA, 'picture-uri'),
     );
   });
 
@@ -246,8 +236,8 @@ test.describe('on a GNOME desktop', () => {
     desktopHost: desktop,
   }) => {
     const before = await Promise.all([
-      desktop.read(BACKGROUND, 'picture-uri'),
-      desktop.read(SCREENSAVER, 'picture-uri'),
+      desktop.read(BACKGROUND_SCHEMA, 'picture-uri'),
+      desktop.read(SCREENSAVER_SCHEMA, 'picture-uri'),
     ]);
     const copies = await desktop.copies();
     const dialog = await cropFirstPicture(page);
@@ -257,8 +247,8 @@ test.describe('on a GNOME desktop', () => {
 
     expect(
       await Promise.all([
-        desktop.read(BACKGROUND, 'picture-uri'),
-        desktop.read(SCREENSAVER, 'picture-uri'),
+        desktop.read(BACKGROUND_SCHEMA, 'picture-uri'),
+        desktop.read(SCREENSAVER_SCHEMA, 'picture-uri'),
       ]),
     ).toEqual(before);
     expect(await desktop.copies()).toEqual(copies);
@@ -269,20 +259,22 @@ test.describe('on a GNOME desktop', () => {
     page,
     desktopHost: desktop,
   }) => {
-    const lockBefore = await desktop.read(SCREENSAVER, 'picture-uri');
+    const lockBefore = await desktop.read(SCREENSAVER_SCHEMA, 'picture-uri');
     const dialog = await cropFirstPicture(page);
     await dialog.getByText('Both').click();
     const cropped = await desktop.croppedFile();
     if ((await offered(page)).lockScreen) {
       await expect(page.getByText('Wallpaper set', { exact: true })).toBeVisible();
-      expect((await pictureOf(desktop, SCREENSAVER, 'picture-uri')).equals(cropped)).toBe(true);
+      expect((await pictureOf(desktop, SCREENSAVER_SCHEMA, 'picture-uri')).equals(cropped)).toBe(
+        true,
+      );
     } else {
       // A GNOME Shell here that shows the blurred background on its lock screen: the home screen
       // is set, and the lock screen's honest failure is the answer "Both" ends with.
       await expect(page.getByText('There was an error.', { exact: true })).toBeVisible();
-      expect(await desktop.read(SCREENSAVER, 'picture-uri')).toBe(lockBefore);
+      expect(await desktop.read(SCREENSAVER_SCHEMA, 'picture-uri')).toBe(lockBefore);
     }
-    expect((await pictureOf(desktop, BACKGROUND, 'picture-uri')).equals(cropped)).toBe(true);
+    expect((await pictureOf(desktop, BACKGROUND_SCHEMA, 'picture-uri')).equals(cropped)).toBe(true);
   });
 });
 
@@ -294,12 +286,12 @@ test.describe('on a GNOME desktop whose settings service fails', () => {
     page,
     desktopHost: desktop,
   }) => {
-    const before = await desktop.read(BACKGROUND, 'picture-uri');
+    const before = await desktop.read(BACKGROUND_SCHEMA, 'picture-uri');
     const copies = await desktop.copies();
     const dialog = await cropFirstPicture(page);
     await dialog.getByText('Home screen').click();
     await expect(page.getByText('There was an error.', { exact: true })).toBeVisible();
-    expect(await desktop.read(BACKGROUND, 'picture-uri')).toBe(before);
+    expect(await desktop.read(BACKGROUND_SCHEMA, 'picture-uri')).toBe(before);
     expect(await desktop.copies()).toEqual(copies);
   });
 });

@@ -1,10 +1,5 @@
 // @vitest-environment node
-import {
-  execFile,
-  spawn,
-  spawnSync,
-  type ChildProcessWithoutNullStreams,
-} from 'node:child_process';
+import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { parseGvariantString } from './gvariant-text';
+import { BACKGROUND_SCHEMA, missingDesktopTools, SCREENSAVER_SCHEMA } from './desktop-tools';
 
 /**
  * The device API against Debian's own gsettings and dconf, in a private session bus with HOME
@@ -23,21 +19,9 @@ import { parseGvariantString } from './gvariant-text';
 
 const PACKAGES =
   'dbus-daemon libglib2.0-bin dconf-gsettings-backend dconf-service gsettings-desktop-schemas';
-const BACKGROUND = 'org.gnome.desktop.background';
-const SCREENSAVER = 'org.gnome.desktop.screensaver';
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
-/** What this machine lacks for these tests, or undefined when it has it all. */
-function missingTools(): string | undefined {
-  if (spawnSync('dbus-run-session', ['--version']).status !== 0) return 'no dbus-run-session';
-  const keys = spawnSync('gsettings', ['list-keys', BACKGROUND], { encoding: 'utf8' });
-  if (keys.error !== undefined) return 'no gsettings';
-  if (keys.status !== 0) return `no ${BACKGROUND} schema`;
-  if (/'memory' GSettings backend/.test(keys.stderr)) return 'no dconf backend for gsettings';
-  return undefined;
-}
-
-const missing = missingTools();
+const missing = missingDesktopTools();
 if (missing) {
   console.warn(`Skipping the tests against the real gsettings (${missing}): install ${PACKAGES}`);
 }
@@ -192,30 +176,30 @@ describe.skipIf(missing !== undefined)(
       await crop(desktop, jpeg(1));
       expect((await setWallpaper(desktop, 1)).status).toBe(200);
 
-      expect(await read(BACKGROUND, 'picture-uri-dark')).toBe(
-        await read(BACKGROUND, 'picture-uri'),
+      expect(await read(BACKGROUND_SCHEMA, 'picture-uri-dark')).toBe(
+        await read(BACKGROUND_SCHEMA, 'picture-uri'),
       );
-      expect(await copyNamedBy(BACKGROUND, 'picture-uri')).toEqual(jpeg(1));
+      expect(await copyNamedBy(BACKGROUND_SCHEMA, 'picture-uri')).toEqual(jpeg(1));
       // The next crop replaces the cropped file; the wallpaper is the host's own file.
       await crop(desktop, jpeg(2));
-      expect(await copyNamedBy(BACKGROUND, 'picture-uri')).toEqual(jpeg(1));
+      expect(await copyNamedBy(BACKGROUND_SCHEMA, 'picture-uri')).toEqual(jpeg(1));
     });
 
     it('"Lock screen" sets the screensaver picture where the desktop shows it, and fails honestly where not', async () => {
       const { desktop } = driver.ports;
-      const before = await read(SCREENSAVER, 'picture-uri');
-      const background = await read(BACKGROUND, 'picture-uri');
+      const before = await read(SCREENSAVER_SCHEMA, 'picture-uri');
+      const background = await read(BACKGROUND_SCHEMA, 'picture-uri');
       await crop(desktop, jpeg(3));
       const answer = await setWallpaper(desktop, 2);
       if ((await capabilities(desktop)).wallpaper.lockScreen) {
         expect(answer.status).toBe(200);
-        expect(await copyNamedBy(SCREENSAVER, 'picture-uri')).toEqual(jpeg(3));
+        expect(await copyNamedBy(SCREENSAVER_SCHEMA, 'picture-uri')).toEqual(jpeg(3));
       } else {
         // A GNOME Shell on this machine that shows the blurred background on its lock screen.
         expect(answer.status).toBe(503);
-        expect(await read(SCREENSAVER, 'picture-uri')).toBe(before);
+        expect(await read(SCREENSAVER_SCHEMA, 'picture-uri')).toBe(before);
       }
-      expect(await read(BACKGROUND, 'picture-uri')).toBe(background);
+      expect(await read(BACKGROUND_SCHEMA, 'picture-uri')).toBe(background);
     });
 
     it('"Both" sets each location to the same picture', async () => {
@@ -223,20 +207,20 @@ describe.skipIf(missing !== undefined)(
       await crop(desktop, jpeg(4));
       expect((await setWallpaper(desktop, 1)).status).toBe(200);
       const lock = await setWallpaper(desktop, 2);
-      expect(await copyNamedBy(BACKGROUND, 'picture-uri')).toEqual(jpeg(4));
+      expect(await copyNamedBy(BACKGROUND_SCHEMA, 'picture-uri')).toEqual(jpeg(4));
       if (lock.status === 200)
-        expect(await copyNamedBy(SCREENSAVER, 'picture-uri')).toEqual(jpeg(4));
+        expect(await copyNamedBy(SCREENSAVER_SCHEMA, 'picture-uri')).toEqual(jpeg(4));
     });
 
     it('a request without the token changes no key', async () => {
       const { desktop } = driver.ports;
-      const before = await read(BACKGROUND, 'picture-uri');
+      const before = await read(BACKGROUND_SCHEMA, 'picture-uri');
       await crop(desktop, jpeg(5));
       const answer = await send(desktop, '/__host/wallpaper?location=1&file=cropped_image.jpg', {
         method: 'POST',
       });
       expect(answer.status).toBe(403);
-      expect(await read(BACKGROUND, 'picture-uri')).toBe(before);
+      expect(await read(BACKGROUND_SCHEMA, 'picture-uri')).toBe(before);
     });
 
     it('a locked-down desktop offers nothing, and a call anyway answers failure and changes nothing', async () => {
@@ -245,12 +229,12 @@ describe.skipIf(missing !== undefined)(
         homeScreen: false,
         lockScreen: false,
       });
-      const before = await read(BACKGROUND, 'picture-uri');
+      const before = await read(BACKGROUND_SCHEMA, 'picture-uri');
       await crop(locked, jpeg(6));
       const answer = await setWallpaper(locked, 1);
       expect(answer.status).toBe(503);
       expect(answer.text).toMatch(/read-only/);
-      expect(await read(BACKGROUND, 'picture-uri')).toBe(before);
+      expect(await read(BACKGROUND_SCHEMA, 'picture-uri')).toBe(before);
     });
 
     it('a desktop without the screensaver schema offers the home screen alone', async (context) => {
@@ -263,10 +247,10 @@ describe.skipIf(missing !== undefined)(
         homeScreen: true,
         lockScreen: false,
       });
-      const before = await read(SCREENSAVER, 'picture-uri');
+      const before = await read(SCREENSAVER_SCHEMA, 'picture-uri');
       await crop(noScreensaver, jpeg(7));
       expect((await setWallpaper(noScreensaver, 2)).status).toBe(503);
-      expect(await read(SCREENSAVER, 'picture-uri')).toBe(before);
+      expect(await read(SCREENSAVER_SCHEMA, 'picture-uri')).toBe(before);
     });
   },
 );
