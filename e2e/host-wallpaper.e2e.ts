@@ -173,6 +173,9 @@ const test = base.extend<object, { desktopHost: DesktopHost }>({
   baseURL: async ({ desktopHost }, provide) => provide(desktopHost.origin),
 });
 
+// These pages use the device services of a host of their own.
+test.use({ deviceHost: true });
+
 const missing = missingDesktopTools();
 test.skip(
   missing !== undefined,

@@ -5,6 +5,9 @@ import { originalPictureUrls } from '../src/catalogue/offline-files';
 import { E2E_ANALYTICS_ENDPOINT, E2E_CRASH_REPORT_DSN } from './build-settings';
 import { currentPage, expect, GALLERY_1, openApp, pageArrived, test } from './support';
 
+// The page finds and uses the host's device services, as it does when the host serves it.
+test.use({ deviceHost: true });
+
 // Every test here runs against the desktop host, which serves the test build; the support's
 // automatic check fails any test whose page reports a Content-Security-Policy violation.
 

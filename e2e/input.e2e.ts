@@ -406,12 +406,28 @@ test.describe('the drawer', () => {
     await expect(thumb).toHaveCSS('opacity', '0');
 
     const box = (await list.boundingBox())!;
+    // The thumb is watched in every frame while the finger moves: on a busy machine the swipe's
+    // last step can come after the thumb has begun to fade, and a look afterwards would miss it.
+    await thumb.evaluate((element) => {
+      const watch = window as unknown as { thumbOpacity: number };
+      watch.thumbOpacity = 0;
+      const sample = () => {
+        watch.thumbOpacity = Math.max(
+          watch.thumbOpacity,
+          Number(getComputedStyle(element).opacity),
+        );
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await swipe(
       page,
       { x: box.x + 150, y: box.y + box.height - 10 },
       { x: box.x + 150, y: box.y + 10 },
     );
-    await expect(thumb).toHaveCSS('opacity', '1');
+    const peak = () =>
+      page.evaluate(() => (window as unknown as { thumbOpacity: number }).thumbOpacity);
+    await expect.poll(peak).toBe(1);
     const bar = (await thumb.boundingBox())!;
     expect(bar.width).toBeLessThanOrEqual(4);
     expect(bar.x + bar.width).toBeGreaterThan(box.x + box.width - 8);
@@ -423,9 +439,10 @@ test.describe('the drawer', () => {
 
     const offset = await list.evaluate((element) => element.scrollTop);
     expect(offset).toBeGreaterThan(0);
+    await page.evaluate(() => Object.assign(window, { thumbOpacity: 0 }));
     await page.mouse.move(box.x + 150, box.y + box.height / 2);
     await page.mouse.wheel(0, -offset);
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThan(offset);
-    await expect(thumb).toHaveCSS('opacity', '1');
+    await expect.poll(peak).toBe(1);
   });
 });

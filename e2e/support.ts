@@ -40,6 +40,12 @@ interface Fixtures {
   /** The consent machinery's options; by default consent is not required, so no form shows. */
   testConsent: Record<string, unknown>;
   statistics: StatisticsServer;
+  /**
+   * Whether the page finds the desktop host's device services. Off by default: every test of a
+   * run shares the one host, and its temporary folder holds one cropped picture, so tests running
+   * side by side would hand each other's crops over. The host's own tests turn it on.
+   */
+  deviceHost: boolean;
   /** The analytics events of every batch the app sent, in order. */
   analyticsEvents: AnalyticsEvent[];
 }
@@ -55,6 +61,7 @@ export const test = base.extend<Fixtures>({
   expectedPageErrors: [[], { option: true }],
   testAds: [{ interstitialFill: false }, { option: true }],
   testConsent: [{ consentRequired: false }, { option: true }],
+  deviceHost: [false, { option: true }],
   pageErrors: [
     async ({ page, expectedPageErrors }, use) => {
       const unexpected: string[] = [];
@@ -85,7 +92,12 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   statistics: [
-    async ({ context, testAds, testConsent }, use) => {
+    async ({ context, testAds, testConsent, deviceHost }, use) => {
+      if (!deviceHost) {
+        await context.route('**/__host/**', (route) =>
+          route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
+        );
+      }
       await context.addInitScript(
         ({ ads, consent }) => {
           Object.assign(globalThis, { __zentrovaTestAds: ads, __zentrovaTestConsent: consent });

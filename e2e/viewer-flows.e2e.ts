@@ -78,12 +78,8 @@ function sharedFiles(page: Page) {
   );
 }
 
-/**
- * An origin-private file system whose calls never settle. The desktop host is hidden, so that
- * the page keeps its files there rather than in the host's folder.
- */
+/** An origin-private file system whose calls never settle. */
 const stuckFileSystem: Stall = async (page) => {
-  await page.route('**/__host/**', (route) => route.fulfill({ status: 404 }));
   await page.addInitScript(() => {
     Object.defineProperty(StorageManager.prototype, 'getDirectory', {
       value: () => {
