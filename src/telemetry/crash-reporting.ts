@@ -55,7 +55,27 @@ function startReporter(
     return local;
   }
   try {
-    Sentry.init(sdkOptions(settings, options));
+    // The client is built with the integrations the app uses rather than the SDK's defaults, which
+    // carry automatic console, DOM and network breadcrumbs and the wrapping of every timer and
+    // listener: a sixth of the SDK's code, loaded with the first screen. Uncaught errors still
+    // come in through the global handlers, and the app adds its own navigation breadcrumbs.
+    const sdk = sdkOptions(settings, options);
+    const client = new Sentry.BrowserClient({
+      ...sdk,
+      transport: sdk.transport ?? Sentry.makeFetchTransport,
+      stackParser: Sentry.defaultStackParser,
+      integrations: [
+        Sentry.eventFiltersIntegration(),
+        Sentry.functionToStringIntegration(),
+        Sentry.globalHandlersIntegration(),
+        Sentry.linkedErrorsIntegration(),
+        Sentry.dedupeIntegration(),
+        Sentry.httpContextIntegration(),
+        Sentry.browserSessionIntegration(),
+      ],
+    });
+    Sentry.getCurrentScope().setClient(client);
+    client.init();
     const reporter = new SdkCrashReporter(options.reportTimeLimitMs ?? REPORT_TIME_LIMIT_MS);
     let scopeConfigured = false;
     const configureScope = () => {
