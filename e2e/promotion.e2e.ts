@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { FIXED_BANNER_ANSWER } from '../src/telemetry/gamification-responder';
+
 import { currentPage, expect, GALLERY_1, openApp, pageArrived, test } from './support';
 
 const REFRESH_MS = 300_000;
@@ -8,22 +10,12 @@ const PAGE_URL = 'https://promotion.invalid/offer.html';
 /** A banner answer for the first gallery, whose button opens `url`. */
 function bannerAnswer(url: string): string {
   return JSON.stringify({
-    isEnabled: true,
-    type: 'banner',
+    ...FIXED_BANNER_ANSWER,
     activityPaths: [GALLERY_1],
     title: 'Summer drive',
     text: 'Three new pictures every week',
     url,
     buttonText: 'See more',
-    titleColor: '2773FF',
-    textColor: '000000',
-    themeColor: 'FFFFFF',
-    buttonColor: '00C64F',
-    buttonTextColor: 'FFFFFF',
-    titleFonts: 'Roboto',
-    titleSize: 18,
-    textFonts: 'Roboto',
-    textSize: 14,
   });
 }
 

@@ -38,7 +38,7 @@ export interface DesktopWallpaper {
 /** The folder of the host's own copies: `$XDG_DATA_HOME` (or `~/.local/share`)/zentrova-wallpaper. */
 export function wallpaperFolder(env: NodeJS.ProcessEnv = process.env): string {
   const dataHome = env.XDG_DATA_HOME;
-  // The base directory specification ignores a relative value.
+  // A relative XDG_DATA_HOME is not valid and is ignored, as desktops do.
   const base =
     dataHome !== undefined && isAbsolute(dataHome)
       ? dataHome

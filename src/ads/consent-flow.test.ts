@@ -35,7 +35,7 @@ function setup(options: {
   const flow = new ConsentFlow({ sdk, fallbackDialog, testDeviceId: 'A'.repeat(32) });
   const answer = async () => {
     answerInformation?.();
-    await vi.waitFor(() => Promise.resolve());
+    // Every step after the answer is an already settled promise: one task drains them all.
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return { flow, sdk, show, fallbackDialog, lines, answer };

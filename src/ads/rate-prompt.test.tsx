@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { appTheme } from '../catalogue/themes';
+import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import { Navigator } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator-view';
 import { type KeyValueStorage, openPreferences } from '../platform/preferences';
@@ -17,7 +18,10 @@ const FIRST_START = Date.UTC(2026, 0, 10, 9, 0, 0);
 const MESSAGE =
   "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  resetDiagnostics();
+});
 
 /** One device: its storage outlives every start of the app on it. */
 function device(storage: KeyValueStorage = memoryStorage()) {
@@ -190,8 +194,11 @@ describe('RatePrompt', () => {
       rating,
       urlLauncher: { canLaunch: () => Promise.resolve(true), launch: vi.fn() },
     });
+    const printed: string[] = [];
+    setDebugPrint((line) => printed.push(line));
     prompt.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Its failure is written to the debug print hook; the prompt stays uninitialised.
+    await waitFor(() => expect(printed).toHaveLength(1));
     expect(prompt.initialized).toBe(false);
     const navigator = new Navigator({ routes: new Map([['/p', () => null]]), initialRoute: '/p' });
     prompt.maybeShow(navigator);

@@ -2,8 +2,7 @@ import { describeAnswer, type DeviceHostFinder } from './device-host';
 import { debugPrint } from './log';
 import { nameInDirectory, type TemporaryDirectory } from './temporary-directory';
 import {
-  HOME_SCREEN_CODE,
-  LOCK_SCREEN_CODE,
+  checkLocation,
   type WallpaperLocationCode,
   type WallpaperOutcome,
   type WallpaperService,
@@ -32,9 +31,7 @@ export function hostWallpaperService(options: {
       path: string,
       location: WallpaperLocationCode,
     ): Promise<WallpaperOutcome> {
-      if (location !== HOME_SCREEN_CODE && location !== LOCK_SCREEN_CODE) {
-        throw new Error(`Unknown wallpaper location: ${String(location)}`);
-      }
+      checkLocation(location);
       const host = await finder.find();
       if (!host) return fallback.setWallpaperFromFile(path, location);
       const { wallpaper } = await host.capabilities();

@@ -64,9 +64,7 @@ export class BrowserWallpaperService implements WallpaperService {
     path: string,
     location: WallpaperLocationCode,
   ): Promise<WallpaperOutcome> {
-    if (location !== HOME_SCREEN_CODE && location !== LOCK_SCREEN_CODE) {
-      throw new Error(`Unknown wallpaper location: ${String(location)}`);
-    }
+    checkLocation(location);
     const name = nameInDirectory(await this.#directory.path(), path);
     if (name === undefined) throw new Error(`Not a file of the temporary directory: '${path}'`);
     const bytes = await this.#directory.read(name);
@@ -88,6 +86,13 @@ export class BrowserWallpaperService implements WallpaperService {
     ]);
     if (location === HOME_SCREEN_CODE) this.#last = { path, bytes, answer, at: this.#now() };
     return answer;
+  }
+}
+
+/** A location code other than home screen or lock screen is a programming error. */
+export function checkLocation(location: WallpaperLocationCode): void {
+  if (location !== HOME_SCREEN_CODE && location !== LOCK_SCREEN_CODE) {
+    throw new Error(`Unknown wallpaper location: ${String(location)}`);
   }
 }
 
