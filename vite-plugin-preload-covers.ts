@@ -11,10 +11,12 @@ import { IMAGE_FORMAT_PROBES } from './src/platform/image-formats.ts';
  * Writes into index.html what its inline start-up script needs to fetch and decode the
  * dashboard's covers while the app's code is still loading: the format probes, each cover's
  * renditions, the tile's box per CSS pixel of the viewport's width, and the very function the
- * app chooses renditions with. The script picks each cover's file for the device (its viewport,
- * pixel ratio and formats), so that the tiles then find exactly those files decoded. It starts
- * them only after its probes have been decoded, by which time the browser has long asked for the
- * app's entry code: the covers never come ahead of it.
+ * app chooses renditions with. For each cover it names the file the app would choose in each
+ * format for the device's viewport and pixel ratio; the page offers them best format first and
+ * the browser takes the first it decodes, as the app's choice does, so that the tiles then find
+ * exactly those files decoded. The script runs in the body, after the browser has asked for the
+ * app's entry code (in the head), and pictures load at a lower priority than code: the covers
+ * never come ahead of it.
  */
 export function preloadDashboardCovers(): Plugin {
   let base = '/';
@@ -36,15 +38,23 @@ export function preloadDashboardCovers(): Plugin {
         `  var choose = ${chooseRenditionPath.toString()};`,
         '  window.zentrovaFirstScreen = {',
         '    probes: data.probes,',
-        '    pictures: function (formats) {',
+        '    covers: function () {',
         '      var originals = /[?&]thumbnails=original(&|$)/.test(location.search);',
         '      var width = window.innerWidth;',
         '      var box = { width: width * data.tile.width, height: width * data.tile.height };',
-        '      return data.covers.map(function (cover) {',
-        '        var path = originals',
-        '          ? cover.path',
-        '          : choose(cover.path, cover.sizes, box, window.devicePixelRatio || 1, formats);',
+        '      var ratio = window.devicePixelRatio || 1;',
+        '      var url = function (path) {',
         '        return data.base + path.split("/").map(encodeURIComponent).join("/");',
+        '      };',
+        '      return data.covers.map(function (cover) {',
+        '        if (originals) return { jpeg: url(cover.path) };',
+        '        var pick = function (formats) {',
+        '          return url(choose(cover.path, cover.sizes, box, ratio, formats));',
+        '        };',
+        '        var jpeg = pick([]);',
+        '        // No rendition covers the tile: the original alone.',
+        '        if (jpeg === url(cover.path)) return { jpeg: jpeg };',
+        '        return { avif: pick(["avif"]), webp: pick(["webp"]), jpeg: jpeg };',
         '      });',
         '    },',
         '  };',

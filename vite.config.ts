@@ -81,7 +81,7 @@ export default defineConfig(({ mode }) => ({
         // (originals and renditions) are not in it: one failing entry would fail the whole
         // install, and all of them at once would compete with the first screen. The page's
         // offline store fetches them afterwards, one at a time, into the picture cache below.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,avif,webp,svg,ico,webmanifest}'],
         globIgnores: ['downloaded_assets/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [

@@ -3,6 +3,7 @@
 // launch screen is painted, at normal speed and on a CPU slowed four times. Also how much JS and
 // CSS the first screen loads (gzip). A desktop browser, so no ads apply.
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from '@playwright/test';
@@ -10,7 +11,7 @@ import type { Browser } from '@playwright/test';
 import { activityEntries, dashboardActivity } from '../src/catalogue/catalogue';
 import { assetUrl } from '../src/platform/asset-url';
 
-import { launchChromium, median, report, serveBuild } from './support';
+import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
 
 const BYTES_BUDGET = 160 * 1024;
 const RUNS = 15;
@@ -43,7 +44,12 @@ const MARKS_SCRIPT = `
 
 /** A fresh page whose crash reports are answered locally (nothing leaves the machine). */
 async function freshPage(browser: Browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  // The bench's own probes are strings evaluated in the page, which the host's policy refuses.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
   await context.route(`https://${new URL(CRASH_REPORT_DSN).host}/**`, (route) =>
     route.fulfill({ status: 200, body: '{}' }),
   );
@@ -121,8 +127,14 @@ async function firstScreenBytes(browser: Browser, url: string) {
 
 async function main() {
   // As deployed: with crash reporting, whose code loads before the first screen.
-  const server = await serveBuild({ env: { VITE_CRASH_REPORT_DSN: CRASH_REPORT_DSN } });
-  writeFileSync('dist/bench-static-tiles.html', staticPage);
+  // Served as `npm start` serves the app, and the static page by the same server.
+  const folder = privateBuildFolder();
+  const server = await serveBuild({
+    outDir: folder.path,
+    host: true,
+    env: { VITE_CRASH_REPORT_DSN: CRASH_REPORT_DSN },
+    beforeServe: (outDir) => writeFileSync(join(outDir, 'bench-static-tiles.html'), staticPage),
+  });
   const staticUrl = `${server.url}bench-static-tiles.html`;
   const browser = await launchChromium();
   try {
@@ -167,6 +179,7 @@ async function main() {
   } finally {
     await browser.close();
     server.stop();
+    folder.remove();
   }
 }
 

@@ -52,6 +52,8 @@ export async function serveBuild(
      * starts, so files written into the folder later are not served.
      */
     host?: boolean;
+    /** Runs once the build is written, before the server starts (and reads its file list). */
+    beforeServe?: (outDir: string) => void;
   } = {},
 ): Promise<{ url: string; stop: () => void }> {
   const configArgs = options.config ? ['--config', options.config] : [];
@@ -67,6 +69,7 @@ export async function serveBuild(
       },
     );
   }
+  options.beforeServe?.(options.outDir ?? 'dist');
   const port = await freePort();
   const args = options.host
     ? [

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 
 import { iconSvg, maskableIconSvg } from './icon';
 import { iconsDir } from './paths';
-import { iconPng, ICONS } from './raster';
+import { iconFile, iconPng, ICONS } from './raster';
 
 /** The alpha channel at `points`, and its lowest value over the whole picture. */
 async function alpha(png: Buffer, points: ReadonlyArray<readonly [number, number]>) {
@@ -22,7 +22,7 @@ describe('app icons', () => {
     'the shipped %s is what the generator draws',
     async (file, icon) => {
       const shipped = await readFile(path.join(iconsDir, file));
-      expect((await iconPng(icon.svg())).equals(shipped)).toBe(true);
+      expect((await iconFile(icon)).equals(shipped)).toBe(true);
     },
   );
 

@@ -1,10 +1,10 @@
 /**
  * Rasterising: SVG to pixels with sharp, then JPEG pictures that fit the size
- * budget and PNG icons.
+ * budget and the app's icons.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { iconSvg, maskableIconSvg } from './icon';
 import { iconsDir } from './paths';
 import { buildPictureSvg, pictureSize, type PictureJob } from './picture';
@@ -100,16 +100,44 @@ export async function renderPicture(
   return { bytes: jpeg.length, renditions };
 }
 
-/** The installable app's icons: the file names the manifest lists, and their drawings. */
-export const ICONS: ReadonlyArray<{ readonly file: string; readonly svg: () => string }> = [
-  { file: 'icon-192.png', svg: () => iconSvg(192) },
-  { file: 'icon-512.png', svg: () => iconSvg(512) },
-  { file: 'icon-maskable-512.png', svg: () => maskableIconSvg(512) },
+/** One of the app's icon files: its name, its drawing and how it is encoded. */
+export interface IconFile {
+  readonly file: string;
+  readonly svg: () => string;
+  readonly encode: (image: Sharp) => Sharp;
+}
+
+const png = (image: Sharp) => image.png({ compressionLevel: 9 });
+
+/**
+ * The app's icons: the files the manifest lists, and the launch screen's, which the page paints
+ * before anything else and so must cost little (112 CSS pixels at up to three device pixels
+ * each, in the compact formats; the 192-pixel PNG stands in where neither is decoded).
+ */
+export const ICONS: readonly IconFile[] = [
+  { file: 'icon-192.png', svg: () => iconSvg(192), encode: png },
+  { file: 'icon-512.png', svg: () => iconSvg(512), encode: png },
+  { file: 'icon-maskable-512.png', svg: () => maskableIconSvg(512), encode: png },
+  {
+    file: 'launch-icon-336.avif',
+    svg: () => iconSvg(336),
+    encode: (image) => image.avif({ quality: 60, effort: 9 }),
+  },
+  {
+    file: 'launch-icon-336.webp',
+    svg: () => iconSvg(336),
+    encode: (image) => image.webp({ quality: 80, effort: 6 }),
+  },
 ];
 
 /** Renders one icon's drawing to PNG. */
 export function iconPng(svg: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+  return png(sharp(Buffer.from(svg))).toBuffer();
+}
+
+/** Renders one icon file's bytes. */
+export function iconFile(icon: IconFile): Promise<Buffer> {
+  return icon.encode(sharp(Buffer.from(icon.svg()))).toBuffer();
 }
 
 /** Renders the installable app's icons; returns their sizes in bytes. */
@@ -117,9 +145,9 @@ export async function renderIcons(): Promise<number[]> {
   await mkdir(iconsDir, { recursive: true });
   const out: number[] = [];
   for (const icon of ICONS) {
-    const png = await iconPng(icon.svg());
-    await writeFile(path.join(iconsDir, icon.file), png);
-    out.push(png.length);
+    const bytes = await iconFile(icon);
+    await writeFile(path.join(iconsDir, icon.file), bytes);
+    out.push(bytes.length);
   }
   return out;
 }

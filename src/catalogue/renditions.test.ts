@@ -113,7 +113,10 @@ describe('deviceRenditionUrls', () => {
 });
 
 describe("the page's start-up script", () => {
-  /** Runs the script the build writes into the page, in a window of the given shape. */
+  /**
+   * Runs the script the build writes into the page, in a window of the given shape, and takes
+   * for each cover the file a browser that decodes `formats` picks of those offered.
+   */
   function coversPickedByPage(device: {
     width: number;
     ratio: number;
@@ -124,11 +127,16 @@ describe("the page's start-up script", () => {
     (plugin.configResolved as (config: { base: string }) => void)({ base: '/' });
     const tags = (plugin.transformIndexHtml as unknown as () => { children: string }[])();
     const window = { innerWidth: device.width, devicePixelRatio: device.ratio } as {
-      zentrovaFirstScreen?: { pictures(formats: readonly string[]): string[] };
+      zentrovaFirstScreen?: { covers(): { avif?: string; webp?: string; jpeg: string }[] };
     };
     const location = { search: device.search ?? '' };
     new Function('window', 'location', tags[0]!.children)(window, location);
-    return window.zentrovaFirstScreen!.pictures(device.formats);
+    return window.zentrovaFirstScreen!.covers().map(
+      (offered) =>
+        (device.formats.includes('avif') ? offered.avif : undefined) ??
+        (device.formats.includes('webp') ? offered.webp : undefined) ??
+        offered.jpeg,
+    );
   }
 
   it.each([

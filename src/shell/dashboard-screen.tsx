@@ -65,37 +65,33 @@ const TileGrid = memo(function TileGrid({ activity }: { activity: DashboardActiv
   );
   const tiles = activity.resolveTiles(config.activities);
   return (
-    <Box
+    <div
       key={tiles.map((tile) => tile.target.route).join(' ')}
       role="list"
       aria-label="Galleries"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${activity.columns}, minmax(0, 1fr))`,
-        gridAutoFlow: 'row dense',
-        gap: 0,
-      }}
+      className="zentrova-tile-grid"
+      style={{ gridTemplateColumns: `repeat(${activity.columns}, minmax(0, 1fr))` }}
     >
       {tiles.map((tile) => (
         <TileCell key={tile.target.route} tile={tile} onOpen={() => open(tile.target)} />
       ))}
-    </Box>
+    </div>
   );
 });
 
 function TileCell({ tile, onOpen }: { tile: DashboardTile; onOpen: () => void }) {
   const { columns, cells } = tile.footprint;
   return (
-    <Box
+    <div
       role="listitem"
-      sx={{
+      className="zentrova-tile-cell"
+      style={{
         gridColumn: `span ${columns}`,
         gridRow: `span ${cells}`,
         aspectRatio: `${columns} / ${cells}`,
-        minWidth: 0,
       }}
     >
       <DashboardTileView tile={tile} onOpen={onOpen} />
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 
@@ -7,8 +6,8 @@ import { DASHBOARD_COLUMNS, dashboardTileBox } from '../catalogue/layout';
 import { useRenditionUrl } from '../catalogue/renditions';
 import { toCss } from '../platform/fonts';
 
-const TITLE_STRIP_MIN_HEIGHT = 67;
-const COUNT_INSET = 15;
+import './dashboard-tile.css';
+
 const elementTiming = { elementtiming: 'dashboard-tile' } as Record<string, string>;
 
 /**
@@ -43,8 +42,8 @@ export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpe
       }}
     >
       {!failed && (
-        <Box
-          component="img"
+        <img
+          className="zentrova-tile-cover"
           src={cover}
           alt=""
           // Decoded with the frame: the first screen waits for its covers, so it must not be
@@ -53,59 +52,28 @@ export function DashboardTileView({ tile, onOpen }: { tile: DashboardTile; onOpe
           // Lets performance tooling see when each cover is painted.
           {...elementTiming}
           onError={() => setFailed(true)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-          }}
         />
       )}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          minHeight: TITLE_STRIP_MIN_HEIGHT,
-          boxSizing: 'border-box',
-          pt: '8px',
-          pl: '15px',
-          pr: '15px',
-          pb: '15px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          bgcolor: 'transparent',
-        }}
-      >
-        <Box
-          component="span"
+      <div aria-hidden className="zentrova-tile-strip">
+        <span
+          className="zentrova-tile-title"
           data-testid="tile-title"
-          sx={{ ...toCss(tile.titleStyle), lineHeight: 1.2 }}
+          style={toCss(tile.titleStyle)}
         >
           {tile.title}
-        </Box>
-        <Box sx={{ height: '2.5px' }} />
-      </Box>
+        </span>
+        <div className="zentrova-tile-title-gap" />
+      </div>
       {/* The title and the count are two words on screen, and stay two words in the tile's text
           ("Gallery 1 15", never "Gallery 115"), which must read as the start of its name. */}{' '}
-      <Box
-        component="span"
+      <span
         aria-hidden
+        className="zentrova-tile-count"
         data-testid="tile-count"
-        sx={{
-          position: 'absolute',
-          top: COUNT_INSET,
-          insetInlineStart: COUNT_INSET,
-          ...toCss(tile.countStyle),
-          lineHeight: 1.2,
-        }}
+        style={toCss(tile.countStyle)}
       >
         {tile.countText}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
