@@ -73,7 +73,18 @@ interface Audit {
   readonly performance: number;
   readonly seo: number;
   readonly lcpMs: number;
+  /** The metrics the performance score is made of, as Lighthouse shows them. */
+  readonly metrics: Readonly<Record<string, string>>;
 }
+
+/** The audits behind the performance score. */
+const SCORED_METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+];
 
 async function audit(url: string, port: number): Promise<Audit> {
   const result = await lighthouse(url, {
@@ -90,7 +101,10 @@ async function audit(url: string, port: number): Promise<Audit> {
   const lcpMs = lhr.audits['largest-contentful-paint']?.numericValue;
   if (typeof performance !== 'number' || typeof seo !== 'number' || typeof lcpMs !== 'number')
     throw new Error('Lighthouse could not score the page');
-  return { performance, seo, lcpMs };
+  const metrics = Object.fromEntries(
+    SCORED_METRICS.map((id) => [id, lhr.audits[id]?.displayValue ?? '?']),
+  );
+  return { performance, seo, lcpMs, metrics };
 }
 
 async function main() {
@@ -118,6 +132,9 @@ async function main() {
           audits.map((a) => a.performance),
           2,
         )})`,
+        ...Object.fromEntries(
+          SCORED_METRICS.map((id) => [id, audits.map((a) => a.metrics[id]).join(', ')]),
+        ),
       },
     );
     report(
