@@ -2,13 +2,14 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 
 import { releasePictureOnUnmount } from './picture-release';
-import { RevealBatchContext } from './reveal-batch';
+import { RevealBatchContext, type RevealTicket } from './reveal-batch';
 import { readBody, StallWatch } from './time-limit';
 
 /** How much of an image has arrived: `total` is undefined when the size is not known. */
@@ -98,9 +99,13 @@ export function ImageView({
   const [state, setState] = useState<ImageState>(() => initialState(request));
   const { phase, shown } = state.request === request ? state : initialState(request);
   const revealBatch = useContext(RevealBatchContext);
+  // This request's place in the batch, which its image's load event redeems.
+  const ticket = useRef<RevealTicket | undefined>(undefined);
 
   useEffect(() => {
     const abort = new AbortController();
+    const expected = revealBatch?.expect();
+    ticket.current = expected;
     let objectUrl: string | undefined;
     const setPhase = (next: Phase) =>
       setState((previous) => ({
@@ -120,26 +125,26 @@ export function ImageView({
         },
         abort.signal,
       )
-      .then(async (blob) => {
+      .then((blob) => {
         // Bytes that arrive after the view has let go are not kept in an address nobody frees.
         if (abort.signal.aborted) return;
         const url = URL.createObjectURL(blob);
         objectUrl = url;
-        const probe = new Image();
-        probe.src = url;
-        // Decoded here, the picture is drawn at once by the image that shows the same address;
-        // the probe itself is dropped with this callback.
-        await probe.decode();
-        if (!abort.signal.aborted) setPhase({ kind: 'ready', url });
+        // The image is drawn transparent and its fade begins once it has loaded: the browser
+        // decodes it for the first frame that shows it, on its raster threads, many at a time
+        // (a decode asked for here would queue the pictures one after the other).
+        setPhase({ kind: 'ready', url });
       })
       .catch(() => {
+        expected?.cancel();
         if (!abort.signal.aborted) setPhase({ kind: 'failed' });
       });
     return () => {
+      expected?.cancel();
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [request]);
+  }, [request, revealBatch]);
 
   if (phase.kind === 'failed') return <>{error?.() ?? null}</>;
   return (
@@ -156,10 +161,13 @@ export function ImageView({
                 previous.request === request ? { ...previous, shown: true } : previous,
               );
             // Pictures ready at about the same time begin their fades together.
-            if (revealBatch) revealBatch.add(reveal);
+            if (ticket.current) ticket.current.ready(reveal);
             else reveal();
           }}
-          onError={() => setState({ request, phase: { kind: 'failed' }, shown: false })}
+          onError={() => {
+            ticket.current?.cancel();
+            setState({ request, phase: { kind: 'failed' }, shown: false });
+          }}
           style={{
             width: '100%',
             height: '100%',

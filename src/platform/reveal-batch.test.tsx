@@ -28,6 +28,31 @@ describe('RevealBatch', () => {
     vi.advanceTimersByTime(1);
     expect(revealed).toEqual(['a', 'b', 'c']);
   });
+
+  it.each([
+    ['every expected picture is ready', ['ready', 'ready', 'ready'], true],
+    ['the one still loading was called off', ['ready', 'ready', 'cancel'], true],
+    ['one is still loading', ['ready', 'ready', 'loading'], false],
+  ] as const)(
+    'reveals at once, without waiting out the window, when %s',
+    async (_, fates, atOnce) => {
+      vi.useFakeTimers();
+      const batch = new RevealBatch();
+      const revealed: number[] = [];
+      const tickets = fates.map(() => batch.expect());
+      fates.forEach((fate, index) => {
+        if (fate === 'ready') tickets[index]!.ready(() => revealed.push(index));
+        if (fate === 'cancel') tickets[index]!.cancel();
+      });
+      // The reveals of one turn stay together: they run after it.
+      expect(revealed).toEqual([]);
+      await Promise.resolve();
+      const ready = fates.flatMap((fate, index) => (fate === 'ready' ? [index] : []));
+      expect(revealed).toEqual(atOnce ? ready : []);
+      vi.advanceTimersByTime(REVEAL_WINDOW_MS);
+      expect(revealed).toEqual(ready);
+    },
+  );
 });
 
 describe('ImageView in a reveal batch', () => {
