@@ -63,6 +63,11 @@ describe('fetchImage', () => {
   });
 });
 
+/** Lets the frame after this moment come, in which the views draw what has arrived. */
+function afterFrame() {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+
 describe('ImageView', () => {
   /** Object addresses made and not yet freed. */
   let live: Set<string>;
@@ -94,6 +99,7 @@ describe('ImageView', () => {
     );
     const { rerender } = render(view('/a.jpg'));
     await act(async () => answers.get('/a.jpg')!.resolve(new Blob()));
+    await afterFrame();
     expect(screen.getByRole('img', { name: 'car' })).toHaveAttribute('src', 'blob:picture-1');
 
     const first = answers.get('/a.jpg')!;
@@ -102,9 +108,11 @@ describe('ImageView', () => {
     expect(screen.queryByRole('img')).toBeNull();
     expect(screen.getByText('loading /b.jpg')).toBeInTheDocument();
     await act(async () => first.resolve(new Blob()));
+    await afterFrame();
     expect(screen.queryByRole('img')).toBeNull();
 
     await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
+    await afterFrame();
     expect(screen.getByRole('img', { name: 'car' })).toHaveAttribute('src', 'blob:picture-2');
   });
 
@@ -141,7 +149,7 @@ describe('ImageView', () => {
   it('an image that has left the page holds no picture, even while something still holds it', async () => {
     const loader: ImageLoader = () => Promise.resolve(new Blob());
     const { unmount } = render(<ImageView src="/a.jpg" alt="car" loader={loader} />);
-    await act(async () => {});
+    await afterFrame();
     // Kept as a handled event's `relatedTarget` is kept by the state of the button it left.
     const kept = screen.getByRole('img', { name: 'car' });
     expect(kept).toHaveAttribute('src', 'blob:picture-1');
@@ -157,7 +165,7 @@ describe('ImageView', () => {
         <ImageView src="/a.jpg" alt="car" loader={loader} />
       </StrictMode>,
     );
-    await act(async () => {});
+    await afterFrame();
     const image = screen.getByRole('img', { name: 'car' });
     await act(async () => {});
     expect(image.getAttribute('src')).toMatch(/^blob:picture-/);

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { beforeNextFrame } from './frame-batch';
 import { releasePictureOnUnmount } from './picture-release';
 import { RevealBatchContext, type RevealTicket } from './reveal-batch';
 import { readBody, StallWatch } from './time-limit';
@@ -113,12 +114,18 @@ export function ImageView({
         phase: next,
         shown: previous.request === request && previous.shown,
       }));
+    // The pictures of a grid arrive one after the other: their progress and arrival are drawn
+    // once per frame, all of them together, rather than in a render each.
+    const setPhaseInFrame = (next: Phase) =>
+      beforeNextFrame(() => {
+        if (!abort.signal.aborted) setPhase(next);
+      });
     request
       .loader(
         request.src,
         (p) => {
           if (!abort.signal.aborted)
-            setPhase({
+            setPhaseInFrame({
               kind: 'loading',
               fraction: p.total ? Math.min(1, p.loaded / p.total) : undefined,
             });
@@ -133,7 +140,7 @@ export function ImageView({
         // The image is drawn transparent and its fade begins once it has loaded: the browser
         // decodes it for the first frame that shows it, on its raster threads, many at a time
         // (a decode asked for here would queue the pictures one after the other).
-        setPhase({ kind: 'ready', url });
+        setPhaseInFrame({ kind: 'ready', url });
       })
       .catch(() => {
         expected?.cancel();

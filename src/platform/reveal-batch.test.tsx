@@ -81,10 +81,15 @@ describe('ImageView in a reveal batch', () => {
       </RevealBatchContext.Provider>,
     );
     const opacity = (name: string) => screen.getByRole('img', { name }).style.opacity;
+    // The views draw what has arrived in the next frame.
+    const frame = () =>
+      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await act(async () => answers.get('/a.jpg')!.resolve(new Blob()));
+    await frame();
     fireEvent.load(screen.getByRole('img', { name: 'a' }));
     await act(async () => vi.advanceTimersByTime(REVEAL_WINDOW_MS / 2));
     await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
+    await frame();
     fireEvent.load(screen.getByRole('img', { name: 'b' }));
     expect([opacity('a'), opacity('b')]).toEqual(['0', '0']);
     await act(async () => vi.advanceTimersByTime(REVEAL_WINDOW_MS / 2));
