@@ -9,6 +9,8 @@ import { useResizeObserver } from '../platform/resize-observer';
 
 import { GalleryTile } from './gallery-tile';
 
+import './gallery-grid.css';
+
 /** Rows built beyond the visible ones, so a fling does not show empty space. */
 const OVERSCAN_ROWS = 2;
 
@@ -58,18 +60,14 @@ export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }:
         <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {cell > 0 &&
             virtualizer.getVirtualItems().map((row) => (
-              <Box
+              <div
                 key={row.key}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
+                className="zentrova-grid-row"
+                style={{
                   height: cell,
                   transform: `translateY(${row.start}px)`,
-                  display: 'grid',
                   gridTemplateColumns: `repeat(${columns}, ${cell}px)`,
-                  columnGap: `${GALLERY_GRID_GAP}px`,
+                  columnGap: GALLERY_GRID_GAP,
                 }}
               >
                 {pictures
@@ -77,12 +75,12 @@ export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }:
                   .map((picture, column) => {
                     const index = row.index * columns + column;
                     return (
-                      <Box key={index} role="listitem" sx={{ width: cell, height: cell }}>
+                      <div key={index} role="listitem" style={{ width: cell, height: cell }}>
                         <GalleryTile picture={picture} index={index} onOpen={onOpen} />
-                      </Box>
+                      </div>
                     );
                   })}
-              </Box>
+              </div>
             ))}
         </Box>
       </Box>

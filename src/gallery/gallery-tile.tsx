@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
@@ -25,31 +24,16 @@ export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }:
   const theme = useTheme();
   const { imageRequests } = useServices();
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="zentrova-cell"
       data-testid="gallery-cell"
       data-index={index}
       // The viewer's picture flies from and back to this cell.
       {...photoHeroAttributes(picture)}
       aria-label={picture.title}
       onClick={() => onOpen(index)}
-      sx={{
-        position: 'relative',
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        p: 0,
-        m: 0,
-        border: 0,
-        bgcolor: 'rgba(255, 255, 255, 0.04)',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        '&:focus-visible': {
-          outline: `2px solid ${theme.palette.secondary.main}`,
-          outlineOffset: -2,
-        },
-      }}
+      style={{ '--zentrova-cell-focus': theme.palette.secondary.main } as CSSProperties}
     >
       <ImageView
         src={thumbnailUrl(picture)}
@@ -59,7 +43,7 @@ export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }:
         fit="cover"
         imgStyle={{ imageRendering: 'auto' }}
         progress={(fraction) => (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <div className="zentrova-cell-overlay">
             <CircularProgress
               aria-label={`Loading ${picture.title}`}
               thickness={4}
@@ -67,18 +51,14 @@ export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }:
               variant={fraction === undefined ? 'indeterminate' : 'determinate'}
               value={fraction === undefined ? undefined : fraction * 100}
             />
-          </Box>
+          </div>
         )}
         error={() => (
-          <Box
-            role="img"
-            aria-label="Picture unavailable"
-            sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-          >
+          <div role="img" aria-label="Picture unavailable" className="zentrova-cell-overlay">
             <Glyph icon={ERROR_ICON} size={32} color={theme.palette.error.main} />
-          </Box>
+          </div>
         )}
       />
-    </Box>
+    </button>
   );
 });
