@@ -112,7 +112,7 @@ export function preloadStartupModule(moduleSuffix: string, enabled: boolean): Pl
  * back until the font has arrived.
  */
 export function preloadFirstScreenFonts(
-  files = ['lato-latin-700-normal', 'roboto-latin-300-normal', 'roboto-latin-500-normal'],
+  files = ['lato-latin-700-basic', 'roboto-latin-300-basic', 'roboto-latin-500-basic'],
 ): Plugin {
   return {
     name: 'zentrova-preload-first-screen-fonts',

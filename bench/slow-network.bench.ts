@@ -64,7 +64,8 @@ interface Visit {
 
 async function firstVisit(browser: Browser, upstream: string, cpu: number): Promise<Visit> {
   const link = await startSlowLink(upstream, LINK);
-  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+  // The bench's probes are strings evaluated in the page, which the host's policy refuses.
+  const context = await phoneContext(browser, { serviceWorkers: 'allow', bypassCSP: true });
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(RUN_LIMIT_MS);
@@ -103,7 +104,8 @@ async function firstVisit(browser: Browser, upstream: string, cpu: number): Prom
 
 async function main() {
   const folder = privateBuildFolder();
-  const server = await serveBuild({ outDir: folder.path });
+  // As `npm start` serves the app: the host's compression and caching count on a slow link.
+  const server = await serveBuild({ outDir: folder.path, host: true });
   const browser = await launchChromium();
   try {
     for (const cpu of CPU_RATES) {

@@ -1,0 +1,18 @@
+// @vitest-environment node
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { basicSubset, SUBSET_DIR, SUBSET_FACES } from './subset-fonts';
+
+describe('basic-Latin font subsets', () => {
+  it.each(SUBSET_FACES.map((face) => [face.file, face] as const))(
+    'the shipped %s is what the script cuts from its packaged face, and smaller',
+    async (file, face) => {
+      const shipped = await readFile(path.join(SUBSET_DIR, file));
+      expect((await basicSubset(face.source)).equals(shipped)).toBe(true);
+      expect(shipped.length).toBeLessThan((await readFile(face.source)).length * 0.7);
+    },
+  );
+});
