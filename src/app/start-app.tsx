@@ -19,7 +19,6 @@ import { markFirstScreenDrawn, whenIdle } from '../platform/idle';
 import { developerLog } from '../platform/log';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
-import { storeForOffline } from '../platform/offline-store';
 import { onUncaughtErrors, pageElement } from '../platform/page';
 import { loadPreferences } from '../platform/preferences';
 import { RatingComponent } from '../platform/rating';
@@ -244,7 +243,13 @@ export function startApp(): void {
     registerServiceWorker();
     // The pictures for offline use come once the first screen is idle, one at a time: first
     // the covers and thumbnails in this device's sizes and format, then every original.
-    whenIdle(() => storeForOffline([...deviceRenditionUrls(), ...originalPictureUrls()]));
+    whenIdle(() => {
+      import('../platform/offline-store').then(
+        ({ storeForOffline }) =>
+          storeForOffline([...deviceRenditionUrls(), ...originalPictureUrls()]),
+        (error: unknown) => developerLog(`Offline store unavailable: ${String(error)}`),
+      );
+    });
   });
 }
 

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -69,16 +69,52 @@ function ScreenFailed({ error, resetErrorBoundary }: FallbackProps) {
       action={
         <>
           {canGoBack && (
-            <Button color="inherit" onClick={() => navigator.popRoute(route)}>
-              Back
-            </Button>
+            <MessageButton onClick={() => navigator.popRoute(route)}>Back</MessageButton>
           )}
-          <Button variant="contained" onClick={tryAgain}>
+          <MessageButton contained onClick={tryAgain}>
             Try again
-          </Button>
+          </MessageButton>
         </>
       }
     />
+  );
+}
+
+/**
+ * A text or contained button in the toolkit's look, on the button base the first screen loads
+ * anyway: this message must show without any code that has to be fetched, and the toolkit's full
+ * button would add its weight to every start.
+ */
+function MessageButton({
+  contained = false,
+  onClick,
+  children,
+}: {
+  contained?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={onClick}
+      sx={(theme) => ({
+        ...theme.typography.button,
+        minWidth: 64,
+        px: 2,
+        py: '6px',
+        borderRadius: `${theme.shape.borderRadius}px`,
+        color: contained ? theme.palette.primary.contrastText : 'inherit',
+        bgcolor: contained ? theme.palette.primary.main : 'transparent',
+        boxShadow: contained ? theme.shadows[2] : 'none',
+        transition: theme.transitions.create(['background-color', 'box-shadow']),
+        '&:hover': {
+          bgcolor: contained ? theme.palette.primary.dark : theme.palette.action.hover,
+        },
+      })}
+    >
+      {children}
+    </ButtonBase>
   );
 }
 
