@@ -166,6 +166,9 @@ export function startApp(): void {
           firebase: settings.firebase,
           register: (listener) => hub.register(listener),
           preferences: handles.preferences,
+          // Started now, its code comes once the first screen is idle: it watches navigations
+          // from then on, and never competes with the first screen's own code and pictures.
+          codeWhen: () => new Promise((resolve) => whenIdle(resolve)),
         }),
       attachRoot: async (config, hub) => {
         const container = pageElement('root');

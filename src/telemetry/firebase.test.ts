@@ -82,6 +82,22 @@ describe('startFirebase', () => {
     await expect(second.started).resolves.toBeUndefined();
     expect(first.registered.length + second.registered.length).toBe(1);
   });
+
+  it('with the real library, fetches its code only once it may, and registers after that', async () => {
+    let allow!: () => void;
+    const { getApps } = await import('firebase/app');
+    const appsBefore = getApps().length;
+    const { started, registered } = start({
+      initializeApp: undefined,
+      codeWhen: () => new Promise<void>((resolve) => (allow = resolve)),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getApps()).toHaveLength(appsBefore);
+    expect(registered).toEqual([]);
+    allow();
+    await started;
+    expect(registered).toHaveLength(1);
+  });
 });
 
 describe('AnalyticsForwarder', () => {

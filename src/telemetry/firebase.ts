@@ -56,6 +56,8 @@ export interface FirebaseStartOptions {
   readonly preferences: Promise<PreferencesStore>;
   /** Initialises the default app; `initializeApp` of `firebase/app` when absent. */
   readonly initializeApp?: (options: FirebaseOptions) => unknown;
+  /** Settles when the library's code may be fetched; at once when absent. */
+  readonly codeWhen?: () => Promise<void>;
 }
 
 /** Set once a forwarder is on a hub: a second start (a hot reload) must not add another. */
@@ -74,8 +76,11 @@ function checkOptions(options: FirebaseOptions | undefined): FirebaseOptions {
   return { apiKey, appId, projectId, messagingSenderId };
 }
 
-async function loadInitializeApp(): Promise<(options: FirebaseOptions) => unknown> {
+async function loadInitializeApp(
+  codeWhen: () => Promise<void>,
+): Promise<(options: FirebaseOptions) => unknown> {
   // Loaded on demand, so that Firebase stays out of the first screen's code.
+  await codeWhen();
   const { initializeApp } = await import('firebase/app');
   return (options) => initializeApp(options);
 }
@@ -95,7 +100,9 @@ function isDuplicateApp(error: unknown): boolean {
  */
 export async function startFirebase(options: FirebaseStartOptions): Promise<void> {
   const firebaseOptions = checkOptions(options.firebase);
-  const initializeApp = options.initializeApp ?? (await loadInitializeApp());
+  const initializeApp =
+    options.initializeApp ??
+    (await loadInitializeApp(options.codeWhen ?? (() => Promise.resolve())));
   try {
     initializeApp(firebaseOptions);
   } catch (error) {
