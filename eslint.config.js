@@ -11,8 +11,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
-      'dist-bench/**',
-      'dist-e2e-*/**',
+      'dist-*/**',
       'node_modules/**',
       'public/**',
       'test-results/**',

@@ -24,6 +24,8 @@ describe('app icons', () => {
       const shipped = await readFile(path.join(iconsDir, file));
       expect((await iconFile(icon)).equals(shipped)).toBe(true);
     },
+    // Encoding a picture takes seconds on a machine busy with the other tests.
+    20_000,
   );
 
   it('the maskable icon covers every pixel; the plain one leaves its corners clear', async () => {

@@ -121,12 +121,12 @@ export const ICONS: readonly IconFile[] = [
   {
     file: 'launch-icon-336.avif',
     svg: () => iconSvg(336),
-    encode: (image) => image.avif({ quality: 60, effort: 9 }),
+    encode: (image) => image.avif({ quality: 60, effort: 4 }),
   },
   {
     file: 'launch-icon-336.webp',
     svg: () => iconSvg(336),
-    encode: (image) => image.webp({ quality: 80, effort: 6 }),
+    encode: (image) => image.webp({ quality: 80, effort: 4 }),
   },
 ];
 

@@ -131,12 +131,14 @@ describe("the page's start-up script", () => {
     };
     const location = { search: device.search ?? '' };
     new Function('window', 'location', tags[0]!.children)(window, location);
-    return window.zentrovaFirstScreen!.covers().map(
-      (offered) =>
-        (device.formats.includes('avif') ? offered.avif : undefined) ??
-        (device.formats.includes('webp') ? offered.webp : undefined) ??
-        offered.jpeg,
-    );
+    return window
+      .zentrovaFirstScreen!.covers()
+      .map(
+        (offered) =>
+          (device.formats.includes('avif') ? offered.avif : undefined) ??
+          (device.formats.includes('webp') ? offered.webp : undefined) ??
+          offered.jpeg,
+      );
   }
 
   it.each([
