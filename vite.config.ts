@@ -9,6 +9,7 @@ import {
   preloadFirstScreenFonts,
   preloadStartupModule,
 } from './vite-plugin-preload-covers.ts';
+import { compileEntryEagerly } from './vite-plugin-compile-hints.ts';
 import { listScreenCode } from './vite-plugin-screen-code.ts';
 
 /**
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => ({
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),
     inlineEntryStyles(),
+    compileEntryEagerly(),
     listScreenCode(['/src/gallery/gallery-screen.tsx', '/src/gallery/photo-viewer-screen.tsx']),
     VitePWA({
       // A new version waits until the user takes the app's offer to reload (or the app's next
