@@ -44,7 +44,11 @@ export default defineConfig(({ mode }) => ({
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),
     inlineEntryStyles(),
-    compileEntryEagerly(),
+    compileEntryEagerly([
+      '/src/telemetry/crash-reporting.ts',
+      '/src/gallery/gallery-screen.tsx',
+      '/src/gallery/photo-viewer-screen.tsx',
+    ]),
     listScreenCode(['/src/gallery/gallery-screen.tsx', '/src/gallery/photo-viewer-screen.tsx']),
     VitePWA({
       // A new version waits until the user takes the app's offer to reload (or the app's next

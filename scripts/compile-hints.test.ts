@@ -13,14 +13,15 @@ afterEach(async () => {
 });
 
 describe('the eager compile hint', () => {
-  it("goes on the entry's first line, shifts its source map by that line and leaves other chunks", async () => {
+  it("goes on the first line of the entry and of the named screens' chunks, shifts a source map by that line and leaves other chunks", async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'zentrova-hints-'));
     await mkdir(path.join(dir, 'assets'));
     const write = (name: string, text: string) => writeFile(path.join(dir!, name), text);
     await write('assets/index-1.js', 'const first=1;\nrun();\n');
     await write('assets/index-1.js.map', JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }));
     await write('assets/screen-2.js', 'later();\n');
-    const plugin = compileEntryEagerly();
+    await write('assets/gallery-3.js', 'drawn();\n');
+    const plugin = compileEntryEagerly(['/src/gallery.tsx']);
     (plugin.configResolved as (config: object) => void)({
       root: dir,
       build: { outDir: '.' },
@@ -28,7 +29,18 @@ describe('the eager compile hint', () => {
     const bundle = {
       'assets/index-1.js': { type: 'chunk', isEntry: true, fileName: 'assets/index-1.js' },
       'assets/index-1.js.map': { type: 'asset', fileName: 'assets/index-1.js.map' },
-      'assets/screen-2.js': { type: 'chunk', isEntry: false, fileName: 'assets/screen-2.js' },
+      'assets/screen-2.js': {
+        type: 'chunk',
+        isEntry: false,
+        fileName: 'assets/screen-2.js',
+        facadeModuleId: path.join(dir, 'src', 'screen.tsx'),
+      },
+      'assets/gallery-3.js': {
+        type: 'chunk',
+        isEntry: false,
+        fileName: 'assets/gallery-3.js',
+        facadeModuleId: path.join(dir, 'src', 'gallery.tsx'),
+      },
     };
     await (plugin.writeBundle as (options: object, bundle: object) => Promise<void>)({}, bundle);
 
@@ -36,5 +48,6 @@ describe('the eager compile hint', () => {
     expect(await read('assets/index-1.js')).toBe(`${EAGER_COMPILE_HINT}\nconst first=1;\nrun();\n`);
     expect(JSON.parse(await read('assets/index-1.js.map')).mappings).toBe(';AAAA;AACA');
     expect(await read('assets/screen-2.js')).toBe('later();\n');
+    expect(await read('assets/gallery-3.js')).toBe(`${EAGER_COMPILE_HINT}\ndrawn();\n`);
   });
 });
