@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test-support/deferred';
 
 import { fetchImage, ImageView, type ImageLoader } from './image-view';
+import { OBJECT_URL_LINGER_MS } from './object-urls';
 import { TimedOut } from './time-limit';
 
 /** A body that sends one chunk and then keeps the connection open without a byte more. */
@@ -122,6 +123,12 @@ describe('ImageView', () => {
   ] as const)(
     'frees its object address when %s, also for bytes that arrive after it let go',
     async (_, how) => {
+      // An address outlives its last user briefly (a picture shown again soon reuses it).
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const freedAfterLinger = () => {
+        vi.advanceTimersByTime(OBJECT_URL_LINGER_MS);
+        return live.size;
+      };
       const answers = new Map<string, ReturnType<typeof deferred<Blob>>>();
       // A loader that shares its request with others, so it is not cancelled with the view.
       const loader: ImageLoader = (src) => {
@@ -134,7 +141,7 @@ describe('ImageView', () => {
       await act(async () => answers.get('/a.jpg')!.resolve(new Blob()));
       expect(live.size).toBe(1);
       rerender(view('/b.jpg'));
-      expect(live.size).toBe(0);
+      expect(freedAfterLinger()).toBe(0);
       if (how === 'change') {
         await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
         rerender(view('/c.jpg'));
@@ -142,7 +149,7 @@ describe('ImageView', () => {
         unmount();
         await act(async () => answers.get('/b.jpg')!.resolve(new Blob()));
       }
-      expect(live.size).toBe(0);
+      expect(freedAfterLinger()).toBe(0);
     },
   );
 

@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { beforeNextFrame } from './frame-batch';
+import { acquireObjectUrl, releaseObjectUrl } from './object-urls';
 import { releasePictureOnUnmount } from './picture-release';
 import { RevealBatchContext, type RevealTicket } from './reveal-batch';
 import { readBody, StallWatch } from './time-limit';
@@ -107,7 +108,7 @@ export function ImageView({
     const abort = new AbortController();
     const expected = revealBatch?.expect();
     ticket.current = expected;
-    let objectUrl: string | undefined;
+    let shown: Blob | undefined;
     const setPhase = (next: Phase) =>
       setState((previous) => ({
         request,
@@ -135,8 +136,8 @@ export function ImageView({
       .then((blob) => {
         // Bytes that arrive after the view has let go are not kept in an address nobody frees.
         if (abort.signal.aborted) return;
-        const url = URL.createObjectURL(blob);
-        objectUrl = url;
+        const url = acquireObjectUrl(blob);
+        shown = blob;
         // The image is drawn transparent and its fade begins once it has loaded: the browser
         // decodes it for the first frame that shows it, on its raster threads, many at a time
         // (a decode asked for here would queue the pictures one after the other).
@@ -149,7 +150,7 @@ export function ImageView({
     return () => {
       expected?.cancel();
       abort.abort();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (shown) releaseObjectUrl(shown);
     };
   }, [request, revealBatch]);
 
