@@ -23,20 +23,22 @@ export const BASIC_LATIN = Array.from({ length: 0x7f - 0x20 }, (_, i) =>
 ).join('');
 
 /** The faces the stylesheet declares: the package file each subset is cut from. */
-export const SUBSET_FACES: ReadonlyArray<{ readonly file: string; readonly source: string }> = [
-  ['roboto', 300],
-  ['roboto', 400],
-  ['roboto', 500],
-  ['roboto', 700],
-  ['lato', 400],
-  ['lato', 700],
-].map(([family, weight]) => ({
+export const SUBSET_FACES: ReadonlyArray<{ readonly file: string; readonly source: string }> = (
+  [
+    ['roboto', 300],
+    ['roboto', 400],
+    ['roboto', 500],
+    ['roboto', 700],
+    ['lato', 400],
+    ['lato', 700],
+  ] as const
+).map(([family, weight]) => ({
   file: `${family}-latin-${weight}-basic.woff2`,
   source: path.join(
     root,
     'node_modules',
     '@fontsource',
-    String(family),
+    family,
     'files',
     `${family}-latin-${weight}-normal.woff2`,
   ),

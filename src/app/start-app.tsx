@@ -15,7 +15,7 @@ import { BrowserDeviceInfo } from '../platform/device-info';
 import { BrowserFallbackConsentDialog } from '../platform/fallback-consent-dialog';
 import { prepareFirstScreen } from '../platform/first-screen';
 import { FetchHttpClient } from '../platform/http';
-import { markFirstScreenDrawn, whenIdle } from '../platform/idle';
+import { markFirstScreenDrawn, untilIdle, whenIdle } from '../platform/idle';
 import { developerLog } from '../platform/log';
 import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
@@ -144,11 +144,7 @@ export function startApp(): void {
           deviceInfo,
           sdk: adsSdk,
           consent: new ConsentFlow({
-            sdk: new CookieConsentSdk(
-              consentOptions,
-              undefined,
-              () => new Promise((resolve) => whenIdle(resolve)),
-            ),
+            sdk: new CookieConsentSdk(consentOptions, undefined, untilIdle),
             fallbackDialog: new BrowserFallbackConsentDialog(consentOptions),
             testDeviceId: settings.consentTestDeviceId,
           }),
@@ -168,7 +164,7 @@ export function startApp(): void {
           preferences: handles.preferences,
           // Started now, its code comes once the first screen is idle: it watches navigations
           // from then on, and never competes with the first screen's own code and pictures.
-          codeWhen: () => new Promise((resolve) => whenIdle(resolve)),
+          codeWhen: untilIdle,
         }),
       attachRoot: async (config, hub) => {
         const container = pageElement('root');

@@ -20,6 +20,11 @@ export function whenIdle(task: () => void): void {
   else waiting.push(task);
 }
 
+/** Settles once the page is idle after the first screen has been drawn (see `whenIdle`). */
+export function untilIdle(): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve));
+}
+
 /** Start-up calls this once the first screen is on; the tasks waiting for it are scheduled. */
 export function markFirstScreenDrawn(): void {
   if (firstScreenDrawn) return;

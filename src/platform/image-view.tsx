@@ -108,7 +108,7 @@ export function ImageView({
     const abort = new AbortController();
     const expected = revealBatch?.expect();
     ticket.current = expected;
-    let shown: Blob | undefined;
+    let held: Blob | undefined;
     const setPhase = (next: Phase) =>
       setState((previous) => ({
         request,
@@ -137,7 +137,7 @@ export function ImageView({
         // Bytes that arrive after the view has let go are not kept in an address nobody frees.
         if (abort.signal.aborted) return;
         const url = acquireObjectUrl(blob);
-        shown = blob;
+        held = blob;
         // The image is drawn transparent and its fade begins once it has loaded: the browser
         // decodes it for the first frame that shows it, on its raster threads, many at a time
         // (a decode asked for here would queue the pictures one after the other).
@@ -150,7 +150,7 @@ export function ImageView({
     return () => {
       expected?.cancel();
       abort.abort();
-      if (shown) releaseObjectUrl(shown);
+      if (held) releaseObjectUrl(held);
     };
   }, [request, revealBatch]);
 

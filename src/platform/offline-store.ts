@@ -1,4 +1,4 @@
-import { whenIdle } from './idle';
+import { untilIdle } from './idle';
 import { developerLog } from './log';
 import { OFFLINE_FILL_HEADER, PICTURE_CACHE_NAME } from './picture-cache';
 
@@ -157,7 +157,7 @@ const browserEnvironment: OfflineStoreEnvironment = {
       signal: AbortSignal.any([signal, pageHidden.signal]),
     }),
   idle: async () => {
-    await new Promise<void>((resolve) => whenIdle(resolve));
+    await untilIdle();
     // A new version is on its way in: the store gives way and goes on at the next start, so
     // that the page's background work never stands between the user and the new version.
     const registration = await navigator.serviceWorker.getRegistration();

@@ -83,20 +83,27 @@ describe('startFirebase', () => {
     expect(first.registered.length + second.registered.length).toBe(1);
   });
 
-  it('with the real library, fetches its code only once it may, and registers after that', async () => {
+  it('fetches the library only once it may, and registers after that', async () => {
+    let imported = false;
+    const initializeApp = vi.fn();
+    vi.doMock('firebase/app', () => {
+      imported = true;
+      return { initializeApp };
+    });
     let allow!: () => void;
-    const { getApps } = await import('firebase/app');
-    const appsBefore = getApps().length;
     const { started, registered } = start({
       initializeApp: undefined,
       codeWhen: () => new Promise<void>((resolve) => (allow = resolve)),
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(getApps()).toHaveLength(appsBefore);
-    expect(registered).toEqual([]);
+    // Long enough for an ungated import of the stand-in library to have happened.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(imported).toBe(false);
     allow();
     await started;
+    expect(imported).toBe(true);
+    expect(initializeApp).toHaveBeenCalledWith(options);
     expect(registered).toHaveLength(1);
+    vi.doUnmock('firebase/app');
   });
 });
 
