@@ -1,6 +1,6 @@
 /**
  * Writes the text faces' basic-Latin subsets next to the app's font stylesheet: the printable
- * ASCII characters only, a little over half of each face's bytes. The stylesheet serves them for
+ * ASCII characters only, without hinting: about a third of each face's bytes. The stylesheet serves them for
  * those characters and the packaged faces for every other, so a screen whose texts are plain
  * ASCII (the first screen's are) loads only the small files.
  *
@@ -46,7 +46,12 @@ export const SUBSET_FACES: ReadonlyArray<{ readonly file: string; readonly sourc
 
 /** One face's subset, as the script writes it. */
 export async function basicSubset(source: string): Promise<Buffer> {
-  return subsetFont(await readFile(source), BASIC_LATIN, { targetFormat: 'woff2' });
+  // Without the faces' hinting programs: a third of each subset's bytes, and browsers on phones,
+  // macOS and Linux draw without them anyway (only GDI on Windows uses them).
+  return subsetFont(await readFile(source), BASIC_LATIN, {
+    targetFormat: 'woff2',
+    noHinting: true,
+  });
 }
 
 async function main(): Promise<void> {
