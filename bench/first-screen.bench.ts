@@ -2,7 +2,12 @@
 // sizes: how soon the dashboard is ready for taps with its covers painted, and how soon the
 // launch screen is painted, at normal speed and on a CPU slowed four times. Also how much JS and
 // CSS the first screen loads (gzip). A desktop browser, so no ads apply.
-import { writeFileSync } from 'node:fs';
+//
+// For reference, not budgeted: the same measure of a page on which React alone replaces a launch
+// screen with six tappable covers (bench/harness/first-screen-floor.tsx), what any first screen
+// drawn with React costs at least on this machine.
+import { execFileSync } from 'node:child_process';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -81,11 +86,12 @@ async function measure(browser: Browser, url: string, cpu: number): Promise<Timi
   }
   await page.addInitScript(MARKS_SCRIPT);
   await page.goto(url);
-  const isApp = !url.endsWith('.html');
+  // The static page has nothing to mark; the app and the React-only page mark themselves ready.
+  const marksReady = !url.includes('bench-static-tiles.html');
   await page.waitForFunction(
     `window.benchMarks.covers.length >= 6 &&
      performance.getEntriesByName('first-paint').length > 0 &&
-     (${!isApp} || window.benchMarks.interactive > 0)`,
+     (${!marksReady} || window.benchMarks.interactive > 0)`,
     undefined,
     { polling: 20 },
   );
@@ -125,7 +131,27 @@ async function firstScreenBytes(browser: Browser, url: string) {
   return files;
 }
 
+/** Builds the React-only first screen into a folder of its own. */
+function buildFloorPage(outDir: string) {
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/harness/vite.config.ts',
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit', env: { ...process.env } },
+  );
+}
+
 async function main() {
+  const floor = privateBuildFolder();
+  buildFloorPage(floor.path);
   // As deployed: with crash reporting, whose code loads before the first screen.
   // Served as `npm start` serves the app, and the static page by the same server.
   const folder = privateBuildFolder();
@@ -133,9 +159,14 @@ async function main() {
     outDir: folder.path,
     host: true,
     env: { VITE_CRASH_REPORT_DSN: CRASH_REPORT_DSN },
-    beforeServe: (outDir) => writeFileSync(join(outDir, 'bench-static-tiles.html'), staticPage),
+    beforeServe: (outDir) => {
+      writeFileSync(join(outDir, 'bench-static-tiles.html'), staticPage);
+      cpSync(join(floor.path, 'first-screen-floor.html'), join(outDir, 'first-screen-floor.html'));
+      cpSync(join(floor.path, 'assets'), join(outDir, 'assets'), { recursive: true });
+    },
   });
   const staticUrl = `${server.url}bench-static-tiles.html`;
+  const floorUrl = `${server.url}first-screen-floor.html?covers=${encodeURIComponent(JSON.stringify(covers))}`;
   const browser = await launchChromium();
   try {
     const files = await firstScreenBytes(browser, server.url);
@@ -150,12 +181,15 @@ async function main() {
     for (const budget of BUDGETS) {
       const app: Timing[] = [];
       const baseline: Timing[] = [];
+      const reactAlone: Timing[] = [];
       // One of each first, unmeasured: the server and the browser's caches warm up.
       await measure(browser, server.url, budget.cpu);
       await measure(browser, staticUrl, budget.cpu);
+      await measure(browser, floorUrl, budget.cpu);
       for (let i = 0; i < RUNS; i++) {
         app.push(await measure(browser, server.url, budget.cpu));
         baseline.push(await measure(browser, staticUrl, budget.cpu));
+        reactAlone.push(await measure(browser, floorUrl, budget.cpu));
       }
       const list = (values: readonly number[]) =>
         `median ${median(values).toFixed(1)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`;
@@ -166,6 +200,11 @@ async function main() {
         median(appReady) / median(staticReady),
         budget.ready,
         { app: list(appReady), static: list(staticReady) },
+      );
+      const floorReady = reactAlone.map((t) => t.ready);
+      console.log(
+        `  for reference, React alone with the same covers: ${list(floorReady)}, ` +
+          `ratio ${(median(floorReady) / median(staticReady)).toFixed(3)}`,
       );
       const appPaint = app.map((t) => t.firstPaint);
       const staticPaint = baseline.map((t) => t.firstPaint);
@@ -180,6 +219,7 @@ async function main() {
     await browser.close();
     server.stop();
     folder.remove();
+    floor.remove();
   }
 }
 

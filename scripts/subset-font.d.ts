@@ -3,6 +3,10 @@ declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,
     text: string,
-    options?: { readonly targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' },
+    options?: {
+      readonly targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt';
+      /** Drops the hinting programs and tables. */
+      readonly noHinting?: boolean;
+    },
   ): Promise<Buffer>;
 }

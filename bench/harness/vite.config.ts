@@ -10,7 +10,12 @@ export default defineConfig({
   build: {
     outDir: '../../dist-bench',
     emptyOutDir: true,
-    rollupOptions: { input: { grid: 'bench/harness/grid.html' } },
+    rollupOptions: {
+      input: {
+        grid: 'bench/harness/grid.html',
+        floor: 'bench/harness/first-screen-floor.html',
+      },
+    },
   },
   preview: { host: '127.0.0.1' },
 });

@@ -112,10 +112,12 @@ const png = (image: Sharp) => image.png({ compressionLevel: 9 });
 /**
  * The app's icons: the files the manifest lists, and the launch screen's, which the page paints
  * before anything else and so must cost little (112 CSS pixels at up to three device pixels
- * each, in the compact formats; the 192-pixel PNG stands in where neither is decoded).
+ * each, in the compact formats; the 192-pixel PNG stands in where neither is decoded), and the
+ * page's own icon, which browsers fetch while the first screen loads and show at 16 to 48 pixels.
  */
 export const ICONS: readonly IconFile[] = [
   { file: 'icon-192.png', svg: () => iconSvg(192), encode: png },
+  { file: 'icon-48.png', svg: () => iconSvg(48), encode: png },
   { file: 'icon-512.png', svg: () => iconSvg(512), encode: png },
   { file: 'icon-maskable-512.png', svg: () => maskableIconSvg(512), encode: png },
   {
