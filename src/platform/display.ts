@@ -29,13 +29,38 @@ export interface DisplayMetrics {
 
 export function readDisplayMetrics(): DisplayMetrics {
   const screen = typeof window === 'undefined' ? undefined : window.screen;
+  const viewport = readViewportSize();
   return {
     screenWidth: screen?.width ?? 0,
     screenHeight: screen?.height ?? 0,
     orientation: screen?.orientation?.type,
-    viewportWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
-    viewportHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    viewportWidth: viewport.width,
+    viewportHeight: viewport.height,
   };
+}
+
+/**
+ * The window's size as last read, until it is resized. Reading `innerWidth` or `innerHeight`
+ * lays the page out first, so a read while a screen is being drawn (a render, a commit, a
+ * navigation listener) would lay out a half-built page on the spot; the size only changes with
+ * a resize, which drops the kept one.
+ */
+let viewportSize: { readonly width: number; readonly height: number } | undefined;
+let watchingViewport = false;
+
+function readViewportSize(): { readonly width: number; readonly height: number } {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  if (!watchingViewport) {
+    watchingViewport = true;
+    const forget = () => {
+      viewportSize = undefined;
+    };
+    // Capturing, so that it runs before any listener that reads the new size.
+    window.addEventListener('resize', forget, true);
+    window.screen?.orientation?.addEventListener?.('change', forget);
+  }
+  viewportSize ??= { width: window.innerWidth, height: window.innerHeight };
+  return viewportSize;
 }
 
 /**
@@ -85,7 +110,7 @@ export function readPixelRatio(): number {
 }
 
 function readViewportWidth(): number {
-  return typeof window === 'undefined' ? 0 : window.innerWidth;
+  return readViewportSize().width;
 }
 
 /** The viewport's width in CSS pixels, redrawing the caller when it changes. */

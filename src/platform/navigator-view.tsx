@@ -14,6 +14,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 
+import { beforeNextFrame } from './frame-batch';
 import type { Navigator, Route } from './navigation';
 
 /**
@@ -227,6 +228,10 @@ function PageLayer({
   );
 }
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
  * A pushed page's enter animation: `running` until it has finished (at once where nothing
  * animates, as with reduced motion).
@@ -236,16 +241,27 @@ function usePageEntrance(animated: boolean) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!running) return undefined;
-    const animations = ref.current?.getAnimations?.() ?? [];
-    // No animation (reduced motion, or a browser without them): the page has already arrived.
-    if (animations.length === 0) {
+    // Nothing animates (reduced motion, or a browser without animations): arrived already.
+    if (typeof ref.current?.getAnimations !== 'function' || prefersReducedMotion()) {
       setRunning(false);
       return undefined;
     }
     let live = true;
-    // A cancelled animation (the page left before it ended) rejects `finished`; it is over too.
-    void Promise.all(animations.map((animation) => animation.finished.catch(() => {}))).then(() => {
-      if (live) setRunning(false);
+    // Asked just before the page's first frame, whose style is worked out then anyway: asked
+    // now, the style of a page still being built would be worked out for it on the spot.
+    beforeNextFrame(() => {
+      if (!live) return;
+      const animations = ref.current?.getAnimations() ?? [];
+      if (animations.length === 0) {
+        setRunning(false);
+        return;
+      }
+      // A cancelled animation (the page left before it ended) rejects `finished`; it is over too.
+      void Promise.all(animations.map((animation) => animation.finished.catch(() => {}))).then(
+        () => {
+          if (live) setRunning(false);
+        },
+      );
     });
     return () => {
       live = false;
