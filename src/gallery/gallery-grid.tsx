@@ -4,6 +4,7 @@ import { useEffect, useState, type RefObject } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { GALLERY_GRID_GAP, galleryCellBox } from '../catalogue/layout';
+import { readViewportWidth } from '../platform/display';
 import { PullToRefresh } from '../platform/pull-to-refresh';
 import { useResizeObserver } from '../platform/resize-observer';
 
@@ -24,7 +25,9 @@ export interface GalleryGridProps {
 
 /** Square cells in `columns` columns with 4 px gaps; only the rows in view exist in the page. */
 export function GalleryGrid({ pictures, columns, scrollRef, onRefresh, onOpen }: GalleryGridProps) {
-  const [width, setWidth] = useState(0);
+  // The grid spans the page, so its first cells are drawn at the viewport's width, with no
+  // layout asked for; the measure that follows corrects it where a scroll bar takes room.
+  const [width, setWidth] = useState(readViewportWidth);
   useResizeObserver(scrollRef, (element) => setWidth(element.clientWidth));
   const cell = galleryCellBox(width, columns).width;
   const rows = Math.ceil(pictures.length / columns);

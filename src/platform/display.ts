@@ -109,7 +109,8 @@ export function readPixelRatio(): number {
   return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
 }
 
-function readViewportWidth(): number {
+/** The viewport's width in CSS pixels, as last laid out (see `readViewportSize`). */
+export function readViewportWidth(): number {
   return readViewportSize().width;
 }
 
