@@ -55,38 +55,6 @@ describe('fetchImage', () => {
     expect(signal?.aborted).toBe(true);
   });
 
-  it.each([
-    ['a small picture of known length is read whole', 3 * 1024, [3 * 1024]],
-    [
-      'a large one streams, its progress told as it comes',
-      96 * 1024,
-      [32, 64, 96].map((k) => k * 1024),
-    ],
-    ['one of unknown length streams', undefined, [32, 64, 96].map((k) => k * 1024)],
-  ])('%s', async (_, length, expected) => {
-    const size = length ?? 96 * 1024;
-    const chunk = size / 3;
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        for (let i = 0; i < 3; i++) controller.enqueue(new Uint8Array(chunk).fill(i));
-        controller.close();
-      },
-    });
-    const headers = new Headers({ 'content-type': 'image/avif' });
-    if (length !== undefined) headers.set('content-length', String(length));
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body, { headers })));
-    const loaded: number[] = [];
-    const blob = await fetchImage(
-      '/file_1.avif',
-      (progress) => loaded.push(progress.loaded),
-      new AbortController().signal,
-    );
-    expect(loaded).toEqual(expected);
-    expect(blob.size).toBe(size);
-    expect(blob.type).toBe('image/avif');
-    expect(new Uint8Array(await blob.arrayBuffer()).at(-1)).toBe(2);
-  });
-
   it('lets the body go when it stalls', async () => {
     const stalled = stallingBody();
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(stalled.body)));

@@ -27,16 +27,8 @@ export type ImageLoader = (
 ) => Promise<Blob>;
 
 /**
- * Up to this many bytes, a picture comes in a chunk or two: its progress would only ever show
- * its end, and reading it as a stream costs the page about twice the time of letting the
- * browser read it whole (measured with fifteen thumbnails on a slowed CPU).
- */
-export const STREAMED_FROM_BYTES = 64 * 1024;
-
-/**
- * Streams an image's bytes, reporting progress; the body's length is the expected total. A small
- * picture of known length is read whole, its progress told once it is in. Bytes that stop coming
- * (none for STALL_LIMIT_MS) fail the load.
+ * Streams an image's bytes, reporting progress; the body's length is the expected total. Bytes
+ * that stop coming (none for STALL_LIMIT_MS) fail the load.
  */
 export const fetchImage: ImageLoader = async (url, onProgress, signal) => {
   const watch = new StallWatch(`Loading ${url}`, { outer: signal });
@@ -47,16 +39,13 @@ export const fetchImage: ImageLoader = async (url, onProgress, signal) => {
     const length = Number(response.headers.get('content-length'));
     const encoded = response.headers.get('content-encoding');
     const total = Number.isFinite(length) && length > 0 && !encoded ? length : undefined;
-    const type = response.headers.get('content-type') ?? 'image/jpeg';
-    if (!response.body || (total !== undefined && total <= STREAMED_FROM_BYTES)) {
-      const whole = await watch.guard(response.blob());
-      onProgress({ loaded: whole.size, total: whole.size });
-      return whole.type === '' ? new Blob([whole], { type }) : whole;
-    }
+    if (!response.body) return await watch.guard(response.blob());
     const bytes = await readBody(response.body, watch, (loaded) =>
       onProgress({ loaded, total: total !== undefined && loaded <= total ? total : undefined }),
     );
-    return new Blob([bytes as BlobPart], { type });
+    return new Blob([bytes as BlobPart], {
+      type: response.headers.get('content-type') ?? 'image/jpeg',
+    });
   } finally {
     watch.stop();
   }
