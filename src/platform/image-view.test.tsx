@@ -55,6 +55,32 @@ describe('fetchImage', () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  it.each([
+    ['of known length, with its total', 3072, 3072],
+    ['of unknown length, without one', undefined, undefined],
+  ])('tells the progress of a picture %s as its chunks come', async (_, length, total) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 3; i++) controller.enqueue(new Uint8Array(1024).fill(i));
+        controller.close();
+      },
+    });
+    const headers = new Headers({ 'content-type': 'image/avif' });
+    if (length !== undefined) headers.set('content-length', String(length));
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body, { headers })));
+    const seen: unknown[] = [];
+    const blob = await fetchImage(
+      '/file_1.avif',
+      (progress) => seen.push(progress),
+      new AbortController().signal,
+    );
+    expect(seen).toEqual([1024, 2048, 3072].map((loaded) => ({ loaded, total })));
+    expect(blob.type).toBe('image/avif');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(
+      Uint8Array.from({ length: 3072 }, (_, i) => Math.floor(i / 1024)),
+    );
+  });
+
   it('lets the body go when it stalls', async () => {
     const stalled = stallingBody();
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(stalled.body)));
