@@ -32,6 +32,9 @@ if (!servesPicture.toString().includes(OFFLINE_FILL_HEADER)) {
   throw new Error(`The picture route must let requests with ${OFFLINE_FILL_HEADER} pass by`);
 }
 
+/** The screens whose code is fetched ahead of their first opening and compiled eagerly. */
+const SCREEN_MODULES = ['/src/gallery/gallery-screen.tsx', '/src/gallery/photo-viewer-screen.tsx'];
+
 /** Whether this build reports crashes; without an endpoint the reporting code is never loaded. */
 function hasCrashReportDsn(mode: string): boolean {
   return (loadEnv(mode, process.cwd(), 'VITE_').VITE_CRASH_REPORT_DSN ?? '').trim() !== '';
@@ -44,12 +47,8 @@ export default defineConfig(({ mode }) => ({
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),
     inlineEntryStyles(),
-    compileEntryEagerly([
-      '/src/telemetry/crash-reporting.ts',
-      '/src/gallery/gallery-screen.tsx',
-      '/src/gallery/photo-viewer-screen.tsx',
-    ]),
-    listScreenCode(['/src/gallery/gallery-screen.tsx', '/src/gallery/photo-viewer-screen.tsx']),
+    compileEntryEagerly(['/src/telemetry/crash-reporting.ts', ...SCREEN_MODULES]),
+    listScreenCode(SCREEN_MODULES),
     VitePWA({
       // A new version waits until the user takes the app's offer to reload (or the app's next
       // start), so that it never reloads the page under someone who is using it.

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { basicSubset, SUBSET_DIR, SUBSET_FACES } from './subset-fonts';
+import { basicSubset, FACES_CSS, facesCss, SUBSET_DIR, SUBSET_FACES } from './subset-fonts';
 
 describe('basic-Latin font subsets', () => {
   it.each(SUBSET_FACES.map((face) => [face.file, face] as const))(
@@ -15,4 +15,8 @@ describe('basic-Latin font subsets', () => {
       expect(shipped.length).toBeLessThan((await readFile(face.source)).length * 0.7);
     },
   );
+
+  it('the shipped declarations are what the script writes', async () => {
+    expect(await readFile(path.join(SUBSET_DIR, FACES_CSS), 'utf8')).toBe(await facesCss());
+  });
 });

@@ -17,6 +17,11 @@ function subscribeOrientation(onChange: () => void): () => void {
   return () => query.removeEventListener('change', onChange);
 }
 
+/** The user asked for less motion: animations that only decorate are left out. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** What the display aspect ratio is read from. */
 export interface DisplayMetrics {
   readonly screenWidth: number;

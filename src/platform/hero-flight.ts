@@ -8,6 +8,8 @@
  * the flight only decorates the change.
  */
 
+import { prefersReducedMotion } from './display';
+
 /** Marks an element as a hero: the elements that carry the same tag on two pages are paired. */
 const HERO_ATTRIBUTE = 'data-hero';
 /** Present on the flying copy while it flies. */
@@ -198,9 +200,7 @@ function landFlights(): void {
 function canFly(): boolean {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return false;
   if (typeof Element.prototype.animate !== 'function') return false;
-  const reduced =
-    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  return !reduced;
+  return !prefersReducedMotion();
 }
 
 /** The image an element draws: the element itself, or the image inside it. */

@@ -14,6 +14,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 
+import { prefersReducedMotion } from './display';
 import { beforeNextFrame } from './frame-batch';
 import type { Navigator, Route } from './navigation';
 
@@ -226,10 +227,6 @@ function PageLayer({
       {children}
     </div>
   );
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
