@@ -6,7 +6,6 @@
 // For reference, not budgeted: the same measure of a page on which React alone replaces a launch
 // screen with six tappable covers (bench/harness/first-screen-floor.tsx), what any first screen
 // drawn with React costs at least on this machine.
-import { execFileSync } from 'node:child_process';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,7 +15,14 @@ import type { Browser } from '@playwright/test';
 import { activityEntries, dashboardActivity } from '../src/catalogue/catalogue';
 import { assetUrl } from '../src/platform/asset-url';
 
-import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
+import {
+  buildHarnessPages,
+  launchChromium,
+  median,
+  privateBuildFolder,
+  report,
+  serveBuild,
+} from './support';
 
 const BYTES_BUDGET = 160 * 1024;
 const RUNS = 15;
@@ -131,27 +137,9 @@ async function firstScreenBytes(browser: Browser, url: string) {
   return files;
 }
 
-/** Builds the React-only first screen into a folder of its own. */
-function buildFloorPage(outDir: string) {
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/harness/vite.config.ts',
-      '--outDir',
-      outDir,
-      '--logLevel',
-      'warn',
-    ],
-    { stdio: 'inherit', env: { ...process.env } },
-  );
-}
-
 async function main() {
   const floor = privateBuildFolder();
-  buildFloorPage(floor.path);
+  buildHarnessPages(floor.path);
   // As deployed: with crash reporting, whose code loads before the first screen.
   // Served as `npm start` serves the app, and the static page by the same server.
   const folder = privateBuildFolder();

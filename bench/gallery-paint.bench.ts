@@ -5,19 +5,26 @@
 // dashboard loaded and idle, against the static page loaded cold). At normal speed and on a CPU
 // slowed four times, on a phone.
 //
+// For reference, without a budget, the first opening is also timed on a page where React alone
+// draws the same fifteen thumbnails with the progress of their bytes (bench/harness/
+// gallery-floor.tsx): what any such grid costs before the app's own code.
+//
 // A cell counts as painted when its picture has loaded and decoded and its fade has begun: its
 // <img> is complete, has a size and has opacity 1. The same frame loop watches both pages.
 //
 //   npx tsx bench/gallery-paint.bench.ts
-import { writeFileSync } from 'node:fs';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
 import { DASHBOARD_ROUTE } from '../src/catalogue/catalogue';
+import { galleryCellBox } from '../src/catalogue/layout';
+import { renditionPath } from '../src/catalogue/renditions';
 import { assetUrl } from '../src/platform/asset-url';
 
 import {
+  PHONE,
   phoneContext,
   CELL,
   gallery,
@@ -29,7 +36,14 @@ import {
   waitForDashboard,
   waitForIdle,
 } from './phone';
-import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
+import {
+  buildHarnessPages,
+  launchChromium,
+  median,
+  privateBuildFolder,
+  report,
+  serveBuild,
+} from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '15');
 const CELLS = 15;
@@ -38,6 +52,7 @@ const BUDGETS = { reopened: 1, firstOpen: 1.2 };
 /** The app's grid on this phone: three columns of square cells 4 px apart under a 56 px bar. */
 const GRID = { columns: 3, gap: 4, top: 56 };
 const STATIC_PAGE = 'bench-gallery-grid.html';
+const FLOOR_PAGE = 'gallery-floor.html';
 
 const target = gallery(0);
 const pictures = target.gallery.pictures.slice(0, CELLS);
@@ -63,6 +78,18 @@ img{width:100%;height:100%;object-fit:cover;display:block;transition:opacity .5s
 ${cells}
 </main></body></html>`;
 }
+
+/** The renditions the app's cells load on this phone, in a browser that reads AVIF. */
+const thumbnails = pictures.map((picture) =>
+  assetUrl(
+    renditionPath(picture.image, galleryCellBox(PHONE.viewport.width), PHONE.deviceScaleFactor, [
+      'avif',
+      'webp',
+      'jpeg',
+    ]),
+    '/',
+  ),
+);
 
 /** Taps the gallery's tile on the dashboard and returns how soon its thumbnails were painted. */
 async function tapAndTime(page: Page): Promise<number> {
@@ -115,10 +142,13 @@ async function warmSide(
 interface Comparison {
   readonly name: string;
   readonly budget: number;
-  readonly sides: (browser: Browser, cpu: number) => Promise<{ app: Side; baseline: Side }>;
+  readonly sides: (
+    browser: Browser,
+    cpu: number,
+  ) => Promise<{ app: Side; baseline: Side; reference?: Side }>;
 }
 
-function comparisons(appUrl: string, staticUrl: string): Comparison[] {
+function comparisons(appUrl: string, staticUrl: string, floorUrl: string): Comparison[] {
   /** Goes back from the gallery to the dashboard, once the gallery has arrived. */
   const leave = async (page: Page) => {
     await waitForArrived(page, target.route);
@@ -176,31 +206,49 @@ function comparisons(appUrl: string, staticUrl: string): Comparison[] {
         await page.goto(staticUrl);
         return paintTime(page);
       }),
+      reference: coldSide(browser, cpu, async (page) => {
+        await page.goto(floorUrl);
+        await waitForIdle(page);
+        await page.evaluate(paintWatch('touch', CELLS));
+        const box = await page.locator('#tile').boundingBox();
+        if (!box) throw new Error('No tile on the React-only page');
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        return paintTime(page);
+      }),
     }),
   };
   return [reopened, firstOpen];
 }
 
 async function main() {
+  const floor = privateBuildFolder();
+  buildHarnessPages(floor.path);
   const folder = privateBuildFolder();
   const server = await serveBuild({ outDir: folder.path });
   writeFileSync(join(folder.path, STATIC_PAGE), staticPage());
+  cpSync(join(floor.path, FLOOR_PAGE), join(folder.path, FLOOR_PAGE));
+  cpSync(join(floor.path, 'assets'), join(folder.path, 'assets'), { recursive: true });
+  const floorUrl = `${server.url}${FLOOR_PAGE}?cells=${encodeURIComponent(JSON.stringify(thumbnails))}`;
   const browser = await launchChromium();
   try {
     for (const cpu of CPU_RATES) {
-      for (const comparison of comparisons(server.url, server.url + STATIC_PAGE)) {
+      for (const comparison of comparisons(server.url, server.url + STATIC_PAGE, floorUrl)) {
         const sides = await comparison.sides(browser, cpu);
         // One of each first, unmeasured: the server and the browser warm up.
         await sides.app.run();
         await sides.baseline.run();
+        await sides.reference?.run();
         const app: number[] = [];
         const baseline: number[] = [];
+        const reference: number[] = [];
         for (let run = 0; run < RUNS; run++) {
           app.push(await sides.app.run());
           baseline.push(await sides.baseline.run());
+          if (sides.reference) reference.push(await sides.reference.run());
         }
         await sides.app.close();
         await sides.baseline.close();
+        await sides.reference?.close();
         const list = (values: readonly number[]) =>
           `median ${median(values).toFixed(1)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`;
         report(
@@ -212,12 +260,18 @@ async function main() {
             static: list(baseline),
           },
         );
+        if (reference.length > 0)
+          console.log(
+            `  for reference, React alone with the same thumbnails: ${list(reference)}, ` +
+              `ratio ${(median(reference) / median(baseline)).toFixed(3)}`,
+          );
       }
     }
   } finally {
     await browser.close();
     server.stop();
     folder.remove();
+    floor.remove();
   }
 }
 

@@ -129,6 +129,27 @@ export async function serveBuild(
   return { url, stop };
 }
 
+/**
+ * Builds the benchmark harness pages (bench/harness: the grid and the React-only floors) into
+ * `outDir`, which then holds each page's HTML file and an `assets` folder.
+ */
+export function buildHarnessPages(outDir: string): void {
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/harness/vite.config.ts',
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit' },
+  );
+}
+
 /** A new empty folder outside the work tree for one benchmark's build; removed by `remove`. */
 export function privateBuildFolder(): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));

@@ -14,6 +14,7 @@ export default defineConfig({
       input: {
         grid: 'bench/harness/grid.html',
         floor: 'bench/harness/first-screen-floor.html',
+        galleryFloor: 'bench/harness/gallery-floor.html',
       },
     },
   },
