@@ -12,6 +12,11 @@
 //
 // Each walk runs in a browser of its own, so that the renderer holds nothing but that walk.
 //
+// For reference, without a budget: the renderer's memory once the walk is over and the browser
+// has been told that memory is critically short (CDP Memory.simulatePressureNotification), when
+// it lets go of what it only keeps as a cache, such as decoded pictures no page shows any more.
+// What remains then is what the app itself still holds.
+//
 //   npx tsx bench/memory.bench.ts
 import { readFileSync } from 'node:fs';
 
@@ -28,6 +33,7 @@ const VIEWER = '[aria-label="Photo viewer"]';
 /** Pictures opened in the viewer in each gallery, in catalogue order: ten in all. */
 const VIEWED = [2, 2, 2, 2, 1, 1];
 const THUMBNAILS = 15;
+const PRESSURE_SETTLE_MS = 2000;
 
 const galleries = galleryActivities();
 if (galleries.length !== VIEWED.length) throw new Error('The walk expects six galleries');
@@ -150,8 +156,14 @@ async function scrollTileIntoView(page: Page, cdp: CDPSession, index: number) {
     throw new Error(`The drag left ${galleries[index]!.title} out of view`);
 }
 
-/** The walk; returns the renderer's memory after each step, garbage collected. */
-async function walk(browser: Browser, url: string): Promise<number[]> {
+interface Walk {
+  /** The renderer's memory after each step, garbage collected. */
+  readonly readings: number[];
+  /** The same at the end, after the browser's caches were let go under memory pressure. */
+  readonly afterPressure: number;
+}
+
+async function walk(browser: Browser, url: string): Promise<Walk> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -191,8 +203,16 @@ async function walk(browser: Browser, url: string): Promise<number[]> {
     await waitForDashboard(page);
   }
   await measure();
+  // The browser's processes purge their caches as they get round to the signal; a second one
+  // finds what the first left to the next garbage collection.
+  for (let signal = 0; signal < 2; signal++) {
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(PRESSURE_SETTLE_MS);
+    await collectGarbage(cdp);
+  }
+  const afterPressure = await rendererMemory(browser);
   await context.close();
-  return readings;
+  return { readings, afterPressure };
 }
 
 async function inOwnBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
@@ -209,19 +229,20 @@ async function main() {
   const server = await serveBuild({ outDir: folder.path });
   const originalsUrl = `${server.url}?thumbnails=original`;
   try {
-    const renditions: number[][] = [];
-    const originals: number[][] = [];
+    const renditions: Walk[] = [];
+    const originals: Walk[] = [];
     for (let run = 0; run < RUNS; run++) {
       renditions.push(await inOwnBrowser((browser) => walk(browser, server.url)));
       originals.push(await inOwnBrowser((browser) => walk(browser, originalsUrl)));
     }
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-    const peak = (walks: number[][]) => walks.map((readings) => Math.max(...readings));
-    const last = (walks: number[][]) => walks.map((readings) => readings.at(-1)!);
-    const describe = (walks: number[][]) =>
+    const peak = (walks: Walk[]) => walks.map(({ readings }) => Math.max(...readings));
+    const last = (walks: Walk[]) => walks.map(({ readings }) => readings.at(-1)!);
+    const describe = (walks: Walk[]) =>
       `peak median ${mb(median(peak(walks)))} (${peak(walks).map(mb).join(', ')}), ` +
-      `back on the dashboard ${mb(median(last(walks)))}; steps of the first walk: ` +
-      walks[0]!.map(mb).join(' ');
+      `back on the dashboard ${mb(median(last(walks)))}, after two memory-pressure signals ` +
+      `${mb(median(walks.map((w) => w.afterPressure)))}; steps of the first walk: ` +
+      walks[0]!.readings.map(mb).join(' ');
     report(
       'Renderer memory over the walk (Pss, peak), renditions / originals',
       median(peak(renditions)) / median(peak(originals)),
