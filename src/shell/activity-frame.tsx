@@ -97,6 +97,15 @@ export function ActivityScaffold({
     if (drawerRoute) navigator.popRoute(drawerRoute);
   }, [drawerRoute, navigator]);
 
+  const onDrawerActivity = useCallback(
+    (target: ActivityDescriptor) => void hub.navigateFromDrawer(target, navigator),
+    [hub, navigator],
+  );
+  const onDrawerAbout = useCallback(() => {
+    closeDrawer();
+    void navigator.pushNamed(ABOUT_ROUTE);
+  }, [closeDrawer, navigator]);
+
   const control = useMemo(() => ({ hasDrawer, open: openDrawer }), [hasDrawer, openDrawer]);
   const banner = activity.showBanner ? frameSlots.banner(activity) : null;
 
@@ -145,11 +154,8 @@ export function ActivityScaffold({
                   swipeToOpen={onTop}
                   onOpen={openDrawer}
                   onClose={closeDrawer}
-                  onActivity={(target) => void hub.navigateFromDrawer(target, navigator)}
-                  onAbout={() => {
-                    closeDrawer();
-                    void navigator.pushNamed(ABOUT_ROUTE);
-                  }}
+                  onActivity={onDrawerActivity}
+                  onAbout={onDrawerAbout}
                 />
               </Suspense>
             </ErrorBoundary>

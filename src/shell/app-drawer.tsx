@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { ABOUT_ROUTE } from '../catalogue/catalogue';
@@ -54,12 +54,20 @@ export function AppDrawer({
   onActivity,
   onAbout,
 }: AppDrawerProps) {
-  // A closing drawer takes no more taps: its entry has already been acted on.
-  const whileOpen =
-    <A extends unknown[]>(action: (...args: A) => void) =>
-    (...args: A) => {
-      if (open) action(...args);
-    };
+  // A closing drawer takes no more taps: its entry has already been acted on. The handlers stay
+  // the same while nothing they depend on changes, so the drawer's list is not drawn again each
+  // time its page goes under another one or comes back on top.
+  const handlers = useMemo(
+    () => ({
+      onActivity: (activity: ActivityDescriptor) => {
+        if (open) onActivity(activity);
+      },
+      onAbout: () => {
+        if (open) onAbout();
+      },
+    }),
+    [open, onActivity, onAbout],
+  );
   return (
     <AppThemeProvider theme={drawer.theme}>
       <SwipeableDrawer
@@ -86,15 +94,15 @@ export function AppDrawer({
       >
         <DrawerContent
           drawer={drawer}
-          onActivity={whileOpen(onActivity)}
-          onAbout={whileOpen(onAbout)}
+          onActivity={handlers.onActivity}
+          onAbout={handlers.onAbout}
         />
       </SwipeableDrawer>
     </AppThemeProvider>
   );
 }
 
-function DrawerContent({
+const DrawerContent = memo(function DrawerContent({
   drawer,
   onActivity,
   onAbout,
@@ -217,4 +225,4 @@ function DrawerContent({
       </ListItemButton>
     </Box>
   );
-}
+});
