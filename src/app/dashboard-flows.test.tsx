@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
+import { ABOUT_ROUTE } from '../catalogue/catalogue';
 import { recordingListener, testServices } from '../test-support/services';
 
 import { renderApp } from './render-app';
@@ -67,6 +68,41 @@ describe('dashboard and frame', () => {
       expect(screen.getByRole('heading', { name: 'Tablet Gallery 1' })).toBeInTheDocument(),
     );
     expect(events).toEqual(['push:dialog', 'pop:dialog', 'ask:Tablet Gallery 1', 'push:page']);
+  });
+
+  it('a closing drawer takes no more taps', async () => {
+    const events: string[] = [];
+    const services = testServices({
+      crashReporter: {
+        reportError: () => Promise.resolve(),
+        navigationObserver: {
+          didPush: (route) => events.push(`push:${route.name ?? route.kind}`),
+          didPop: (route) => events.push(`pop:${route.name ?? route.kind}`),
+        },
+      },
+    });
+    services.hub.register({
+      onNavigate: (activity) => {
+        events.push(`ask:${activity.title}`);
+        return Promise.resolve(false);
+      },
+      onNavigated: () => {},
+    });
+    renderApp(services);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = await screen.findByRole('navigation', { name: 'Navigation menu' });
+    const entry = within(drawer).getByRole('button', { name: 'Tablet Gallery 1' });
+    const about = within(drawer).getByRole('button', { name: 'About' });
+    fireEvent.click(entry);
+    // The drawer slides out: its entries are still there, and a second tap does nothing.
+    expect(about).toBeInTheDocument();
+    fireEvent.click(about);
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Tablet Gallery 1' })).toBeInTheDocument(),
+    );
+    expect(events.filter((event) => event.startsWith('ask:'))).toEqual(['ask:Tablet Gallery 1']);
+    expect(events).not.toContain(`push:${ABOUT_ROUTE}`);
   });
 
   it.each([
