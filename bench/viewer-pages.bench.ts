@@ -37,10 +37,11 @@ async function settle(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/** The pager's pictures that are decoded (not the banner's creative under the pager). */
 function decodedPictures(page: Page): Promise<number> {
   return page.evaluate(
     (viewer) =>
-      [...document.querySelectorAll<HTMLImageElement>(`${viewer} img`)].filter(
+      [...document.querySelectorAll<HTMLImageElement>(`${viewer} .swiper img`)].filter(
         (image) => image.complete && image.naturalWidth > 0,
       ).length,
     VIEWER,
