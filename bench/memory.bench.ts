@@ -13,9 +13,9 @@
 // Each walk runs in a browser of its own, so that the renderer holds nothing but that walk.
 //
 // For reference, without a budget: the renderer's memory once the walk is over and the browser
-// has been told that memory is critically short (CDP Memory.simulatePressureNotification), when
-// it lets go of what it only keeps as a cache, such as decoded pictures no page shows any more.
-// What remains then is what the app itself still holds.
+// has been told that memory is critically short (CDP Memory.simulatePressureNotification,
+// repeated until the memory stops falling), when it lets go of what it only keeps as a cache,
+// such as decoded pictures no page shows any more. What remains is what the app still holds.
 //
 //   npx tsx bench/memory.bench.ts
 import { readFileSync } from 'node:fs';
@@ -33,7 +33,10 @@ const VIEWER = '[aria-label="Photo viewer"]';
 /** Pictures opened in the viewer in each gallery, in catalogue order: ten in all. */
 const VIEWED = [2, 2, 2, 2, 1, 1];
 const THUMBNAILS = 15;
-const PRESSURE_SETTLE_MS = 2000;
+/** Memory-pressure signals, one a poll, until a poll finds the memory fallen by less than this. */
+const PRESSURE_SIGNALS = 20;
+const PRESSURE_POLL_MS = 500;
+const PRESSURE_SETTLED_BYTES = 2 * 1024 * 1024;
 
 const galleries = galleryActivities();
 if (galleries.length !== VIEWED.length) throw new Error('The walk expects six galleries');
@@ -203,14 +206,18 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     await waitForDashboard(page);
   }
   await measure();
-  // The browser's processes purge their caches as they get round to the signal; a second one
-  // finds what the first left to the next garbage collection.
-  for (let signal = 0; signal < 2; signal++) {
+  // The browser's processes purge their caches as they get round to the signal, and some of it
+  // only after the next garbage collection: the signal is repeated until the memory stops falling.
+  let afterPressure = Number.POSITIVE_INFINITY;
+  for (let signal = 0; signal < PRESSURE_SIGNALS; signal++) {
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await page.waitForTimeout(PRESSURE_SETTLE_MS);
+    await page.waitForTimeout(PRESSURE_POLL_MS);
     await collectGarbage(cdp);
+    const now = await rendererMemory(browser);
+    const fell = afterPressure - now;
+    afterPressure = Math.min(afterPressure, now);
+    if (fell < PRESSURE_SETTLED_BYTES) break;
   }
-  const afterPressure = await rendererMemory(browser);
   await context.close();
   return { readings, afterPressure };
 }
@@ -240,7 +247,7 @@ async function main() {
     const last = (walks: Walk[]) => walks.map(({ readings }) => readings.at(-1)!);
     const describe = (walks: Walk[]) =>
       `peak median ${mb(median(peak(walks)))} (${peak(walks).map(mb).join(', ')}), ` +
-      `back on the dashboard ${mb(median(last(walks)))}, after two memory-pressure signals ` +
+      `back on the dashboard ${mb(median(last(walks)))}, after memory-pressure signals ` +
       `${mb(median(walks.map((w) => w.afterPressure)))}; steps of the first walk: ` +
       walks[0]!.readings.map(mb).join(' ');
     report(

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ABOUT_ROUTE } from '../catalogue/catalogue';
 import { recordingListener, testServices } from '../test-support/services';
 
 import { renderApp } from './render-app';
@@ -41,7 +40,8 @@ describe('dashboard and frame', () => {
     await waitFor(() => expect(listener.asked).toEqual(['Gallery 3', 'About', 'Gallery 3']));
   });
 
-  it('a drawer entry closes the drawer, then navigates through the hub', async () => {
+  /** The app with its drawer open, recording route pushes and pops and the hub's questions. */
+  async function openDrawer() {
     const events: string[] = [];
     const services = testServices({
       crashReporter: {
@@ -60,49 +60,33 @@ describe('dashboard and frame', () => {
       onNavigated: () => {},
     });
     renderApp(services);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open navigation menu' }));
     const drawer = await screen.findByRole('navigation', { name: 'Navigation menu' });
-    await user.click(within(drawer).getByRole('button', { name: 'Tablet Gallery 1' }));
+    return { events, drawer };
+  }
+
+  const TO_GALLERY = ['push:dialog', 'pop:dialog', 'ask:Tablet Gallery 1', 'push:page'];
+
+  it('a drawer entry closes the drawer, then navigates through the hub', async () => {
+    const { events, drawer } = await openDrawer();
+    await userEvent.setup().click(within(drawer).getByRole('button', { name: 'Tablet Gallery 1' }));
     await waitFor(() =>
       expect(screen.getByRole('heading', { name: 'Tablet Gallery 1' })).toBeInTheDocument(),
     );
-    expect(events).toEqual(['push:dialog', 'pop:dialog', 'ask:Tablet Gallery 1', 'push:page']);
+    expect(events).toEqual(TO_GALLERY);
   });
 
   it('a closing drawer takes no more taps', async () => {
-    const events: string[] = [];
-    const services = testServices({
-      crashReporter: {
-        reportError: () => Promise.resolve(),
-        navigationObserver: {
-          didPush: (route) => events.push(`push:${route.name ?? route.kind}`),
-          didPop: (route) => events.push(`pop:${route.name ?? route.kind}`),
-        },
-      },
-    });
-    services.hub.register({
-      onNavigate: (activity) => {
-        events.push(`ask:${activity.title}`);
-        return Promise.resolve(false);
-      },
-      onNavigated: () => {},
-    });
-    renderApp(services);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    const drawer = await screen.findByRole('navigation', { name: 'Navigation menu' });
-    const entry = within(drawer).getByRole('button', { name: 'Tablet Gallery 1' });
+    const { events, drawer } = await openDrawer();
     const about = within(drawer).getByRole('button', { name: 'About' });
-    fireEvent.click(entry);
+    fireEvent.click(within(drawer).getByRole('button', { name: 'Tablet Gallery 1' }));
     // The drawer slides out: its entries are still there, and a second tap does nothing.
     expect(about).toBeInTheDocument();
     fireEvent.click(about);
     await waitFor(() =>
       expect(screen.getByRole('heading', { name: 'Tablet Gallery 1' })).toBeInTheDocument(),
     );
-    expect(events.filter((event) => event.startsWith('ask:'))).toEqual(['ask:Tablet Gallery 1']);
-    expect(events).not.toContain(`push:${ABOUT_ROUTE}`);
+    expect(events).toEqual(TO_GALLERY);
   });
 
   it.each([
