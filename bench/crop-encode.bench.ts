@@ -25,7 +25,7 @@ import { createElement, createRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { cropDisplayedImage, cropImage, JPEG_QUALITY } from '/src/gallery/crop-image.ts';
 import { documentCanvas } from '/src/platform/canvas.ts';
-import { CropView } from '/src/platform/crop-view.tsx';
+import { CropView } from '/src/ui/crop-view.tsx';
 import { displayAspectRatio } from '/src/platform/display.ts';
 
 const bytes = new Uint8Array(await (await fetch(${JSON.stringify(PICTURE)})).arrayBuffer());
@@ -201,7 +201,7 @@ async function main() {
     plugins: [react(), benchPage()],
     // Only what the page imports: the app's own entry pulls in the service worker's virtual module.
     optimizeDeps: {
-      entries: ['src/platform/crop-view.tsx', 'src/gallery/crop-image.ts'],
+      entries: ['src/ui/crop-view.tsx', 'src/gallery/crop-image.ts'],
       include: ['react', 'react-dom/client'],
     },
     server: { host: '127.0.0.1', port, strictPort: true },

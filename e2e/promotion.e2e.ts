@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { FIXED_BANNER_ANSWER } from '../src/telemetry/gamification-responder';
+import { FIXED_BANNER_ANSWER } from '../src/promotion/gamification-responder';
 
 import { currentPage, expect, GALLERY_1, openApp, pageArrived, test } from './support';
 

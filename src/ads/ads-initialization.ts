@@ -1,5 +1,5 @@
 import type { StatisticsSettings } from '../catalogue/catalogue';
-import type { AdsSdk } from '../platform/ads-sdk';
+import type { AdsSdk } from './sdk/ads-sdk';
 import type { DeviceInfo } from '../platform/device-info';
 import { consoleOutput, debugPrint } from '../platform/log';
 import { withTimeLimit } from '../platform/time-limit';

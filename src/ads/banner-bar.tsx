@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { BANNER_NETWORK } from '../catalogue/catalogue';
-import { BANNER_SIZE, type BannerAd, DEFAULT_AD_REQUEST } from '../platform/ads-sdk';
-import { BannerAdWidget } from '../platform/banner-ad-widget';
+import { BANNER_SIZE, type BannerAd, DEFAULT_AD_REQUEST } from './sdk/ads-sdk';
+import { BannerAdWidget } from './sdk/banner-ad-widget';
 import { developerLog } from '../platform/log';
 
 import type { BannerAdUnit, BannerController, BannerDependencies } from './banner-controller';

@@ -1,6 +1,6 @@
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { BANNER_NETWORK } from '../catalogue/catalogue';
-import type { AdsSdk } from '../platform/ads-sdk';
+import type { AdsSdk } from './sdk/ads-sdk';
 import type { NavigationListener } from '../services/navigation-hub';
 
 /** A banner unit of the app. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { ConsentSdk, ConsentStatus, FallbackConsentDialog } from '../platform/consent';
+import type { ConsentSdk, ConsentStatus, FallbackConsentDialog } from './consent/consent';
 import { resetDiagnostics, setConsoleOutput } from '../platform/log';
 
 import { ConsentFlow } from './consent-flow';

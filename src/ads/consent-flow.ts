@@ -2,7 +2,7 @@ import {
   type ConsentSdk,
   DEFAULT_CONSENT_REQUEST,
   type FallbackConsentDialog,
-} from '../platform/consent';
+} from './consent/consent';
 import { consoleOutput } from '../platform/log';
 
 export interface ConsentFlowDependencies {

@@ -5,7 +5,7 @@ import {
   DEFAULT_AD_REQUEST,
   type InterstitialAd,
   type ResponseInfo,
-} from '../platform/ads-sdk';
+} from './sdk/ads-sdk';
 import { developerLog } from '../platform/log';
 import type { NavigationListener } from '../services/navigation-hub';
 

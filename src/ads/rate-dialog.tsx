@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
 import type { Navigator } from '../platform/navigation';
-import { showDialog } from '../shell/show-dialog';
+import { showDialog } from '../ui/show-dialog';
 
 export type RateAnswer = 'rate' | 'no';
 

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../catalogue/themes';
 import { resetDiagnostics, setDebugPrint } from '../platform/log';
 import { Navigator } from '../platform/navigation';
-import { NavigatorView } from '../platform/navigator-view';
+import { NavigatorView } from '../ui/navigator-view';
 import { type KeyValueStorage, openPreferences } from '../platform/preferences';
-import { RatingComponent } from '../platform/rating';
+import { RatingComponent } from './rating';
 import { memoryStorage } from '../test-support/storage';
 
 import { RatePrompt, storeListingUrl } from './rate-prompt';

@@ -1,6 +1,6 @@
 import { debugPrint } from '../platform/log';
 import type { Navigator } from '../platform/navigation';
-import type { RatingComponent } from '../platform/rating';
+import type { RatingComponent } from './rating';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { RatePromptSettings } from '../services/app-config';
 

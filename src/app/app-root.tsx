@@ -5,13 +5,13 @@ import { useEffect, useState } from 'react';
 
 import type { BrowserHistory } from '../platform/browser-history';
 import { Navigator, type NavigatorObserver } from '../platform/navigation';
-import { NavigatorView } from '../platform/navigator-view';
+import { NavigatorView } from '../ui/navigator-view';
 import type { AppUpdates } from '../platform/service-worker';
 import { ServicesProvider, type Services } from '../services/services';
-import { AppThemeProvider, LayoutLocaleProvider } from '../shell/localized-theme';
-import { MessengerProvider } from '../shell/messenger';
-import { RootBoundary } from '../shell/root-boundary';
-import { Messenger } from '../shell/snack-bars';
+import { AppThemeProvider, LayoutLocaleProvider } from '../ui/localized-theme';
+import { MessengerProvider } from '../ui/messenger';
+import { RootBoundary } from '../ui/root-boundary';
+import { Messenger } from '../ui/snack-bars';
 import { UpdatePrompt } from '../shell/update-prompt';
 
 import type { PreparedLayout } from './layout';

@@ -20,7 +20,7 @@ import { BrowserWallpaperService } from '../platform/wallpaper-service';
 import type { AppConfig } from '../services/app-config';
 import type { NavigationHub } from '../services/navigation-hub';
 import { emptyFrameSlots, type FrameSlots, type Services } from '../services/services';
-import type { CrashReporter } from '../telemetry/crash-reporter';
+import type { CrashReporter } from '../services/crash-reporter';
 
 /**
  * The process-wide services over the browser's own device APIs, and over the desktop device host

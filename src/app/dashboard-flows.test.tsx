@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { recordingListener, testServices } from '../test-support/services';
 
-import { renderApp } from './render-app';
+import { renderApp } from '../test-support/render-app';
 
 describe('dashboard and frame', () => {
   it('tiles go through the hub; the About action opens About without it', async () => {

@@ -6,7 +6,7 @@ import type { ActivityDescriptor } from '../catalogue/activities';
 import { emptyFrameSlots } from '../services/services';
 import { testServices } from '../test-support/services';
 
-import { renderApp } from './render-app';
+import { renderApp } from '../test-support/render-app';
 
 describe('frame hooks', () => {
   it('run only for the page on top, also when the pages under it redraw', async () => {

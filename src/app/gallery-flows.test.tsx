@@ -7,7 +7,7 @@ import { SocketError, type Connectivity, type ConnectivityStatus } from '../plat
 import { buildAppConfig } from '../services/build-config';
 import { testServices } from '../test-support/services';
 
-import { renderApp } from './render-app';
+import { renderApp } from '../test-support/render-app';
 import { preloadScreen } from './route-table';
 
 /** A device whose connection the test switches. */
@@ -56,7 +56,7 @@ describe('the gallery screen', () => {
     const { activities } = buildAppConfig();
     await Promise.all([
       ...activities.map((entry) => preloadScreen(activities, entry.descriptor.route)),
-      import('../shell/messenger-view'),
+      import('../ui/messenger-view'),
     ]);
   });
   afterAll(() => {

@@ -1,6 +1,6 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 
-import type { LayoutLocale } from '../shell/localized-theme';
+import type { LayoutLocale } from '../ui/localized-theme';
 
 import {
   ENGLISH_US,

@@ -10,10 +10,10 @@ import {
 import { prefetchCode } from '../platform/code-prefetch';
 import { whenIdle } from '../platform/idle';
 import type { RouteTable } from '../platform/navigation';
-import { preloadable } from '../platform/preloadable';
+import { preloadable } from '../ui/preloadable';
 import { useAppConfig } from '../services/services';
 import { DashboardScreen } from '../shell/dashboard-screen';
-import { ScreenBoundary, ScreenLoading } from '../shell/screen-boundary';
+import { ScreenBoundary, ScreenLoading } from '../ui/screen-boundary';
 
 // Later screens load on first visit, so the first screen starts with less to fetch.
 const galleryScreen = preloadable<{ activity: PhotoGalleryActivity }>(

@@ -7,12 +7,12 @@ import { dashboardActivity } from '../catalogue/catalogue';
 import { originalPictureUrls } from '../catalogue/offline-files';
 import { deviceRenditionUrls } from '../catalogue/renditions';
 import { deploymentSettings } from '../catalogue/settings';
-import { AnalyticsAgentBuilder, isIos } from '../platform/analytics-sdk';
+import { AnalyticsAgentBuilder } from '../telemetry/analytics-sdk';
 import { browserAppLifecycle } from '../platform/app-lifecycle';
 import { BrowserHistory } from '../platform/browser-history';
-import { CookieConsentSdk } from '../platform/cookie-consent';
-import { BrowserDeviceInfo } from '../platform/device-info';
-import { BrowserFallbackConsentDialog } from '../platform/fallback-consent-dialog';
+import { CookieConsentSdk } from '../ads/consent/cookie-consent';
+import { BrowserDeviceInfo, isIos } from '../platform/device-info';
+import { BrowserFallbackConsentDialog } from '../ads/consent/fallback-consent-dialog';
 import { prepareFirstScreen } from '../platform/first-screen';
 import { FetchHttpClient } from '../platform/http';
 import { markFirstScreenDrawn, untilIdle, whenIdle } from '../platform/idle';
@@ -21,23 +21,24 @@ import { browserLaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
 import { onUncaughtErrors, pageElement } from '../platform/page';
 import { loadPreferences } from '../platform/preferences';
-import { RatingComponent } from '../platform/rating';
+import { RatingComponent } from '../ads/rating';
 import { registerServiceWorker } from '../platform/service-worker';
-import { createTestAdsSdk, testAdsOptionsFromPage } from '../platform/test-ads';
+import { createTestAdsSdk, testAdsOptionsFromPage } from '../ads/sdk/test-ads';
 import { BrowserUrlLauncher } from '../platform/url-launcher';
 import { buildAppConfig } from '../services/build-config';
 import { NavigationHub } from '../services/navigation-hub';
+import { useActivitySearch } from '../search/frame-search';
 import { emptyFrameSlots } from '../services/services';
 import { Analytics } from '../telemetry/analytics';
 import {
   type CrashReporter,
   type CrashReportingSettings,
   LocalCrashReporter,
-} from '../telemetry/crash-reporter';
+} from '../services/crash-reporter';
 import { startFirebase } from '../telemetry/firebase';
-import type { GamificationController } from '../telemetry/gamification-controller';
-import { deferredGamificationSlot } from '../telemetry/gamification-slot';
-import { StatisticsClient } from '../telemetry/statistics-client';
+import type { GamificationController } from '../promotion/gamification-controller';
+import { deferredGamificationSlot } from '../promotion/gamification-slot';
+import { StatisticsClient, statisticsInterstitials } from '../telemetry/statistics-client';
 
 import { browserServices } from './browser-services';
 import { prepareLayout } from './layout';
@@ -185,12 +186,13 @@ export function startApp(): void {
         // start; its code comes after the first screen.
         let gamification: Promise<GamificationController> | undefined;
         const startPromotion = () =>
-          (gamification ??= import('../telemetry/gamification-controller').then(
+          (gamification ??= import('../promotion/gamification-controller').then(
             ({ startGamification }) =>
               startGamification({
                 appId: config.appId,
                 projectId: config.projectId,
                 preferences: handles.preferences,
+                interstitials: statisticsInterstitials,
               }).controller,
           ));
         void handles.started.then(() => whenIdle(() => void startPromotion()));
@@ -207,9 +209,10 @@ export function startApp(): void {
           deviceInfo,
           frameSlots: {
             ...emptyFrameSlots,
+            useSearch: useActivitySearch,
             afterFrame: (_activity, navigator) => void ratePrompt.maybeShow(navigator),
             overlay: deferredGamificationSlot(startPromotion, (url, navigator) => {
-              import('../shell/web-view-dialog').then(
+              import('../ui/web-view-dialog').then(
                 ({ openWebView }) => void openWebView(navigator, url),
                 (error: unknown) => developerLog(`Web view unavailable: ${String(error)}`),
               );

@@ -1,6 +1,6 @@
 import { dequal } from 'dequal';
 
-import type { IconRef } from '../platform/icons';
+import type { IconRef } from './icon-ref';
 import type { TextStyle } from '../platform/fonts';
 
 import type { GridTileStyle, SearchType } from './enums';

@@ -1,4 +1,4 @@
-import { FONT_AWESOME_SOLID, iconRef } from '../platform/icons';
+import { FONT_AWESOME_SOLID, iconRef } from './icon-ref';
 import { fontTextStyle } from '../platform/fonts';
 
 import {

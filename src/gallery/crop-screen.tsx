@@ -4,12 +4,13 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { PhotoGalleryActivity } from '../catalogue/activities';
-import { CropView, type CropViewController } from '../platform/crop-view';
+import { CropView, type CropViewController } from '../ui/crop-view';
 import { useDisplayAspectRatio } from '../platform/display';
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
 import { useServices } from '../services/services';
-import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
-import { useToolkitLabels } from '../shell/toolkit-labels';
+import { LeadingButton, PageAppBar } from '../ui/page-app-bar';
+import { useToolkitLabels } from '../ui/toolkit-labels';
 
 import { cropDisplayedImage } from './crop-image';
 import type { CropRequest, WallpaperCubit } from './wallpaper-cubit';

@@ -5,7 +5,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { GalleryPicture } from '../catalogue/activities';
 import { GALLERY_GRID_GAP, galleryCellBox } from '../catalogue/layout';
 import { readViewportWidth } from '../platform/display';
-import { PullToRefresh } from '../platform/pull-to-refresh';
+import { PullToRefresh } from '../ui/pull-to-refresh';
 import { useResizeObserver } from '../platform/resize-observer';
 
 import { GalleryTile } from './gallery-tile';

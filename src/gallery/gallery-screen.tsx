@@ -10,12 +10,12 @@ import { prefetchCode } from '../platform/code-prefetch';
 import { useDisplayOrientation } from '../platform/display';
 import { debugPrint } from '../platform/log';
 import { Route } from '../platform/navigation';
-import { useNavigationAction, useNavigator } from '../platform/navigator-view';
-import { RevealBatch, RevealBatchContext } from '../platform/reveal-batch';
+import { useNavigationAction, useNavigator } from '../ui/navigator-view';
+import { RevealBatch, RevealBatchContext } from '../ui/reveal-batch';
 import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
 import { useNavigationHub, useServices } from '../services/services';
-import { ActivityFrame } from '../shell/activity-frame';
-import { useMessenger } from '../shell/messenger';
+import { ActivityFrame } from '../ui/activity-frame';
+import { useMessenger } from '../ui/messenger';
 
 import {
   GalleryConnectionRestored,

@@ -3,8 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
-import { ImageView } from '../platform/image-view';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
+import { ImageView } from '../ui/image-view';
 import { useServices } from '../services/services';
 
 import { photoHeroAttributes } from './photo-hero';

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { useBrowserTransitionWatch } from '../platform/browser-transition';
-import { findHero, flyHero, heroAttributes } from '../platform/hero-flight';
-import { useNavigator, useRoute } from '../platform/navigator-view';
+import { findHero, flyHero, heroAttributes } from '../ui/hero-flight';
+import { useNavigator, useRoute } from '../ui/navigator-view';
 
 import { PHOTO_HERO_NAME } from './viewer-props';
 

@@ -8,12 +8,12 @@ import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activiti
 import { appTheme } from '../catalogue/themes';
 import type { AssetBundle } from '../platform/asset-bundle';
 import { Navigator, Route } from '../platform/navigation';
-import { NavigatorView } from '../platform/navigator-view';
-import type { ScaleState } from '../platform/zoom-math';
-import type { ZoomablePagerProps } from '../platform/zoomable-pager';
+import { NavigatorView } from '../ui/navigator-view';
+import type { ScaleState } from '../ui/zoom-math';
+import type { ZoomablePagerProps } from '../ui/zoomable-pager';
 import { emptyFrameSlots, ServicesProvider, type Services } from '../services/services';
-import { MessengerProvider } from '../shell/messenger';
-import { Messenger } from '../shell/snack-bars';
+import { MessengerProvider } from '../ui/messenger';
+import { Messenger } from '../ui/snack-bars';
 import { galleryActivity } from '../test-support/builders';
 import { testServices } from '../test-support/services';
 

@@ -13,22 +13,23 @@ import {
 
 import type { GalleryPicture } from '../catalogue/activities';
 import { assetUrl } from '../platform/asset-url';
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
-import { useNavigator, useNavigatorStack, useRoute } from '../platform/navigator-view';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
+import { useNavigator, useNavigatorStack, useRoute } from '../ui/navigator-view';
 import { onPageKeyDown } from '../platform/page';
 import { useHolderState, useOwnedHolder } from '../platform/state';
-import type { ScaleState } from '../platform/zoom-math';
-import { ZoomableImage } from '../platform/zoomable-image';
+import type { ScaleState } from '../ui/zoom-math';
+import { ZoomableImage } from '../ui/zoomable-image';
 import {
   ZoomablePager,
   type ZoomablePagerHandle,
   type ZoomablePagerProps,
-} from '../platform/zoomable-pager';
+} from '../ui/zoomable-pager';
 import { useAppConfig, useServices } from '../services/services';
-import { BACK_ICON, effectiveTheme } from '../shell/activity-frame';
-import { AppThemeProvider } from '../shell/localized-theme';
-import { LeadingButton, PageAppBar } from '../shell/page-app-bar';
-import { useToolkitLabels } from '../shell/toolkit-labels';
+import { BACK_ICON, effectiveTheme } from '../ui/activity-frame';
+import { AppThemeProvider } from '../ui/localized-theme';
+import { LeadingButton, PageAppBar } from '../ui/page-app-bar';
+import { useToolkitLabels } from '../ui/toolkit-labels';
 
 import { CropScreen } from './crop-screen';
 import { usePhotoHeroFlights } from './photo-hero';

@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { appTheme } from '../catalogue/themes';
 import { Navigator } from '../platform/navigation';
-import { NavigatorView } from '../platform/navigator-view';
-import { showDialog } from '../shell/show-dialog';
+import { NavigatorView } from '../ui/navigator-view';
+import { showDialog } from '../ui/show-dialog';
 
 import { openSharingDialog } from './sharing-dialog';
 

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 
 import type { Navigator } from '../platform/navigation';
-import { showDialog } from '../shell/show-dialog';
+import { showDialog } from '../ui/show-dialog';
 
 export const SHARING_DIALOG_TITLE = 'Sharing';
 const PROGRESS_THICKNESS = 4;

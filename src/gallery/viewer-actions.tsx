@@ -2,13 +2,14 @@ import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
 import { debugPrint } from '../platform/log';
-import { useNavigator, useRoute } from '../platform/navigator-view';
+import { useNavigator, useRoute } from '../ui/navigator-view';
 import { useHolderListener } from '../platform/state';
 import type { TemporaryFile } from '../platform/temporary-directory';
 import { useServices } from '../services/services';
-import { useMessenger } from '../shell/messenger';
+import { useMessenger } from '../ui/messenger';
 
 import {
   SetWallpaperDone,

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
 
 import { SetWallpaperButton, ShareButton } from './viewer-actions';
 import type { WallpaperCubit } from './wallpaper-cubit';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { WallpaperLocation } from '../catalogue/enums';
 import { appTheme } from '../catalogue/themes';
 import { Navigator } from '../platform/navigation';
-import { NavigatorView } from '../platform/navigator-view';
+import { NavigatorView } from '../ui/navigator-view';
 
 import { chooseWallpaperLocation } from './wallpaper-location-dialog';
 

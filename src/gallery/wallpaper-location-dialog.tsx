@@ -8,9 +8,10 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 
 import { WallpaperLocation } from '../catalogue/enums';
-import { Glyph, iconRef, MATERIAL_ICONS, type IconRef } from '../platform/icons';
+import { iconRef, MATERIAL_ICONS, type IconRef } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
 import type { Navigator } from '../platform/navigation';
-import { showDialog } from '../shell/show-dialog';
+import { showDialog } from '../ui/show-dialog';
 
 export const WALLPAPER_DIALOG_TITLE = 'Set wallpaper';
 

@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { prefetchCode } from './code-prefetch';
-import { preloadable } from './preloadable';
+import { preloadable } from '../ui/preloadable';
 
 function Screen() {
   return <p>Screen</p>;

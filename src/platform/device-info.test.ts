@@ -4,6 +4,7 @@ import {
   androidVersionFromUserAgent,
   apiLevelForAndroidVersion,
   BrowserDeviceInfo,
+  isIosUserAgent,
 } from './device-info';
 
 describe('Android API level', () => {
@@ -48,5 +49,29 @@ describe('Android API level', () => {
       },
     } as unknown as Navigator);
     await expect(device.androidApiLevel()).resolves.toBe(34);
+  });
+});
+
+describe('isIosUserAgent', () => {
+  it.each<[string, string, number, boolean]>([
+    [
+      'iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      5,
+      true,
+    ],
+    [
+      'iPad (mobile page)',
+      'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15',
+      5,
+      true,
+    ],
+    ['iPod', 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0 like Mac OS X)', 5, true],
+    ['iPad asking for desktop pages', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, true],
+    ['a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, false],
+    ['Android', 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile', 5, false],
+    ['Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 10, false],
+  ])('%s', (_kind, userAgent, touchPoints, expected) => {
+    expect(isIosUserAgent(userAgent, touchPoints)).toBe(expected);
   });
 });

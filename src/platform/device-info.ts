@@ -99,3 +99,19 @@ export class BrowserDeviceInfo implements DeviceInfo {
     return version === undefined ? undefined : apiLevelForAndroidVersion(version);
   }
 }
+
+/**
+ * Whether the user agent is an iPhone, iPad or iPod: the agent's API key depends on it. iPadOS
+ * asks for desktop pages by default and then calls itself "Macintosh"; only the touch screen
+ * tells it apart from a Mac.
+ */
+export function isIosUserAgent(userAgent: string, maxTouchPoints = 0): boolean {
+  if (/\b(iPhone|iPad|iPod)\b/.test(userAgent)) return true;
+  return /\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1;
+}
+
+/** Whether this page runs on iOS or iPadOS; false where there is no browser. */
+export function isIos(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  return isIosUserAgent(navigator.userAgent, navigator.maxTouchPoints);
+}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test-support/deferred';
 
 import { AHEAD_HOLD_MS, ImageRequests, KEEP_MS, MAX_KEPT } from './image-requests';
-import type { ImageProgress } from './image-view';
+import type { ImageProgress } from './image-fetch';
 
 /** A fetcher whose requests the test answers, one per call, with their progress callback. */
 function scriptedFetcher() {

@@ -1,4 +1,4 @@
-import { fetchImage, type ImageLoader, type ImageProgress } from './image-view';
+import { fetchImage, type ImageLoader, type ImageProgress } from './image-fetch';
 
 /** How long a picture asked for ahead waits for its cell before its request is let go. */
 export const AHEAD_HOLD_MS = 10_000;

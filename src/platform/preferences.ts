@@ -129,7 +129,8 @@ export function openPreferences(storage: () => KeyValueStorage | undefined): Pre
   return new StorageBackedPreferences(resolved);
 }
 
-function browserStorage(): KeyValueStorage | undefined {
+/** The page's `localStorage`; undefined where there is none. */
+export function browserStorage(): KeyValueStorage | undefined {
   return typeof window === 'undefined' ? undefined : window.localStorage;
 }
 

@@ -5,7 +5,7 @@ import { SearchType } from '../catalogue/enums';
 
 import { activitySearchHandler } from './activity-search';
 import { SearchController, SearchResults } from './search-controller';
-import { galleryEntry } from './search-test-support';
+import { galleryEntry } from '../test-support/search';
 
 describe('activitySearchHandler', () => {
   it("searches the configuration's activities by their tags on an activity that asks for it", async () => {

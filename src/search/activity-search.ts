@@ -1,6 +1,6 @@
 import type { ActivityDescriptor, ActivityEntry } from '../catalogue/activities';
 import { SearchType } from '../catalogue/enums';
-import type { FuzzyMatcher } from '../platform/fuzzy-matcher';
+import type { FuzzyMatcher } from './fuzzy-matcher';
 import { debugPrint } from '../platform/log';
 
 import type * as RepositoryCode from './activity-tags-search-repository';

@@ -7,7 +7,7 @@ import {
   buildTagIndex,
   tagKey,
 } from './activity-tags-search-repository';
-import { fakeMatcher, galleryEntry, titles } from './search-test-support';
+import { fakeMatcher, galleryEntry, titles } from '../test-support/search';
 
 const catalogueGalleries = [
   'Gallery 1',

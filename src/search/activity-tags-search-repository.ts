@@ -4,7 +4,7 @@ import {
   type FuzzyKeySet,
   type FuzzyMatcher,
   type FuzzyMatchOptions,
-} from '../platform/fuzzy-matcher';
+} from './fuzzy-matcher';
 
 import { SearchResult } from './search-result';
 

@@ -1,11 +1,12 @@
 import IconButton from '@mui/material/IconButton';
 
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
-import { SimpleTooltip } from '../platform/simple-tooltip';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
+import { SimpleTooltip } from '../ui/simple-tooltip';
 
 import type { SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
-import { useToolkitLabels } from '../shell/toolkit-labels';
+import { useToolkitLabels } from '../ui/toolkit-labels';
 
 export const SEARCH_ICON = iconRef(0xe567, MATERIAL_ICONS);
 

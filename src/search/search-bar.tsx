@@ -4,13 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useCallback, useRef, type ChangeEvent, type FormEvent } from 'react';
 
-import { Glyph, iconRef, MATERIAL_ICONS } from '../platform/icons';
+import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { Glyph } from '../ui/icons';
 import { useHolderListener, useHolderState } from '../platform/state';
 
 import { SEARCH_ICON } from './search-action';
 import { SearchClosed, SearchOpen, type SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
-import { useToolkitLabels } from '../shell/toolkit-labels';
+import { useToolkitLabels } from '../ui/toolkit-labels';
 
 /** Mirrored in right-to-left layouts. */
 const BACK_ICON = iconRef(0xe093, MATERIAL_ICONS, true);

@@ -13,7 +13,7 @@ import {
 import { SearchResult } from './search-result';
 import { deferred } from '../test-support/deferred';
 
-import { galleryEntry } from './search-test-support';
+import { galleryEntry } from '../test-support/search';
 
 const result = (title: string) => new SearchResult(galleryEntry({ title }).descriptor);
 const red = [result('red')];

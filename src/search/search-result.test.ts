@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { resultTitle, SearchResult } from './search-result';
-import { galleryEntry } from './search-test-support';
+import { galleryEntry } from '../test-support/search';
 
 describe('resultTitle', () => {
   const of = (length: number) => 'abcdefghij'.repeat(8).slice(0, length);

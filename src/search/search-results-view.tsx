@@ -17,7 +17,7 @@ import {
 } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
-import { useNavigationAction } from '../platform/navigator-view';
+import { useNavigationAction } from '../ui/navigator-view';
 
 import {
   SearchFailed,

@@ -21,7 +21,7 @@ import { SearchModeController } from './search-mode-controller';
 import { SearchResult } from './search-result';
 import { SearchResultsView } from './search-results-view';
 import { SearchModeScope } from './search-scopes';
-import { galleryEntry, titles } from './search-test-support';
+import { galleryEntry, titles } from '../test-support/search';
 
 /** A controller the test puts into any state. */
 class ShownSearch extends SearchController {

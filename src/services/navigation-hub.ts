@@ -1,7 +1,7 @@
 import type { ActivityDescriptor } from '../catalogue/activities';
 import type { Navigator, Route } from '../platform/navigation';
-import type { NavigationAnalytics } from '../telemetry/analytics';
-import type { CrashReporter } from '../telemetry/crash-reporter';
+import type { NavigationAnalytics } from './navigation-analytics';
+import type { CrashReporter } from './crash-reporter';
 
 /** A party that may take a navigation over (an interstitial) or just watch it (analytics). */
 export interface NavigationListener {

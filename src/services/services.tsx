@@ -14,10 +14,30 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { TemporaryDirectory } from '../platform/temporary-directory';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { WallpaperService } from '../platform/wallpaper-service';
-import type { CrashReporter } from '../telemetry/crash-reporter';
+import type { CrashReporter } from './crash-reporter';
 
 import type { AppConfig } from './app-config';
 import type { NavigationHub } from './navigation-hub';
+
+/** What an activity frame draws of its search. */
+export interface FrameSearch {
+  /** The Search action, first among the app bar's actions; null without search. */
+  readonly action: ReactNode;
+  /** The search bar laid over the app bar (it draws nothing while closed). */
+  readonly bar: ReactNode;
+  readonly results: ReactNode;
+  /** The results replace the body while a search has something to show. */
+  readonly showResults: boolean;
+  readonly isOpen: boolean;
+}
+
+const NO_SEARCH: FrameSearch = {
+  action: null,
+  bar: null,
+  results: null,
+  showResults: false,
+  isOpen: false,
+};
 
 /**
  * What the activity frame hands to the features that attach to every screen (the rate prompt
@@ -31,12 +51,18 @@ export interface FrameSlots {
   overlay(activity: ActivityDescriptor): ReactNode;
   /** Drawn at the bottom of frames whose activity shows a banner. */
   banner(activity: ActivityDescriptor): ReactNode;
+  /**
+   * The search of one activity frame, called as a hook by the frame on every draw: the same
+   * function for the whole life of the app, or the frame's hooks would change order.
+   */
+  useSearch(activity: ActivityDescriptor, iconSize: number): FrameSearch;
 }
 
 export const emptyFrameSlots: FrameSlots = {
   afterFrame: () => {},
   overlay: () => null,
   banner: () => null,
+  useSearch: () => NO_SEARCH,
 };
 
 /** The process-wide objects, created once by start-up and handed down to every screen. */
@@ -88,4 +114,9 @@ export function useAppConfig(): AppConfig {
 
 export function useNavigationHub(): NavigationHub {
   return useServices().hub;
+}
+
+/** The search of the activity frame being drawn (nothing until search attaches). */
+export function useFrameSearch(activity: ActivityDescriptor, iconSize: number): FrameSearch {
+  return useServices().frameSlots.useSearch(activity, iconSize);
 }

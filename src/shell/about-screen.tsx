@@ -5,10 +5,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
 
 import type { AboutActivity } from '../catalogue/activities';
-import { HIDDEN_SCROLLBAR, ScrollThumb } from '../platform/scroll-thumb';
+import { HIDDEN_SCROLLBAR, ScrollThumb } from '../ui/scroll-thumb';
 import { useAppConfig, useServices } from '../services/services';
 
-import { ActivityFrame } from './activity-frame';
+import { ActivityFrame } from '../ui/activity-frame';
 
 /**
  * Opens the developer page outside the app. An address nothing can open is an error that the

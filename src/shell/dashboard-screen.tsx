@@ -3,13 +3,12 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
 import type { DashboardActivity, DashboardTile } from '../catalogue/activities';
-import { useNavigationAction, useNavigator } from '../platform/navigator-view';
-import { useAppConfig, useNavigationHub } from '../services/services';
+import { useNavigationAction, useNavigator } from '../ui/navigator-view';
+import { useAppConfig, useFrameSearch, useNavigationHub } from '../services/services';
 
-import { ActivityAppBar, ActivityScaffold } from './activity-frame';
-import { CrossFade } from './cross-fade';
+import { ActivityAppBar, ActivityScaffold } from '../ui/activity-frame';
+import { CrossFade } from '../ui/cross-fade';
 import { DashboardTileView } from './dashboard-tile';
-import { useFrameSearch } from './frame-search';
 
 /**
  * The home screen: an app bar that scrolls away with the tile grid, the drawer, and the search

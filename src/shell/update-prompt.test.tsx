@@ -5,9 +5,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppUpdates, WaitingUpdate } from '../platform/service-worker';
 import { buildAppConfig } from '../services/build-config';
 
-import { AppThemeProvider } from './localized-theme';
-import { MessengerProvider } from './messenger';
-import { Messenger } from './snack-bars';
+import { AppThemeProvider } from '../ui/localized-theme';
+import { MessengerProvider } from '../ui/messenger';
+import { Messenger } from '../ui/snack-bars';
 import { UPDATE_MESSAGE, UpdatePrompt } from './update-prompt';
 
 /** Updates the test announces by hand. */
@@ -37,7 +37,7 @@ function renderWithUpdates(updates: AppUpdates) {
 
 // The snack bar's code, which loads after the first screen, is there when it is shown.
 beforeAll(async () => {
-  await import('./messenger-view');
+  await import('../ui/messenger-view');
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import type { AppUpdates } from '../platform/service-worker';
 
-import { useMessenger } from './messenger';
+import { useMessenger } from '../ui/messenger';
 
 /** How long the offer to reload into a new version stays on screen. */
 export const UPDATE_SNACK_BAR_MS = 10_000;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { activityEntries } from '../catalogue/catalogue';
-import { AnalyticsAgentBuilder, type AnalyticsAgent } from '../platform/analytics-sdk';
+import { AnalyticsAgentBuilder, type AnalyticsAgent } from './analytics-sdk';
 import { resetDiagnostics, setDebugPrint, setDeveloperLog } from '../platform/log';
 
 import { Analytics, type AppAnalyticsAgent, type AnalyticsSettings } from './analytics';

@@ -1,17 +1,7 @@
 import type { ActivityDescriptor } from '../catalogue/activities';
-import type { AnalyticsAgent, EventParameters } from '../platform/analytics-sdk';
+import type { AnalyticsAgent, EventParameters } from './analytics-sdk';
 import { debugPrint } from '../platform/log';
-
-/** The analytics calls the navigation makes. */
-export interface NavigationAnalytics {
-  /** Logs "v3-navigation" for `activity`; never throws. */
-  logNavigation(activity: ActivityDescriptor): void;
-}
-
-/** For pages that log nothing (the prerendered page). */
-export const noNavigationAnalytics: NavigationAnalytics = {
-  logNavigation: () => {},
-};
+import type { NavigationAnalytics } from '../services/navigation-analytics';
 
 export interface AnalyticsSettings {
   readonly androidAPIKey: string;

@@ -11,7 +11,7 @@ import {
   isWellFormedDsn,
   LocalCrashReporter,
   REPORT_TIME_LIMIT_MS,
-} from './crash-reporter';
+} from '../services/crash-reporter';
 import { startCrashReporting } from './crash-reporting';
 
 const KEY = '0123456789abcdef0123456789abcdef';

@@ -15,7 +15,7 @@ import {
   REPORT_TIME_LIMIT_MS,
   type StartedCrashReporting,
   textOf,
-} from './crash-reporter';
+} from '../services/crash-reporter';
 import { NavigationTracing } from './navigation-tracing';
 
 export interface CrashReportingOptions {

@@ -13,6 +13,7 @@ import {
   PING_INTERVAL_MS,
   StatisticsClient,
   type StatisticsHttp,
+  statisticsInterstitials,
 } from './statistics-client';
 
 const APP_KEY = '0f8e6c2a-4b1d-4e3f-9a7c-5d2b8e1f0a63';
@@ -580,5 +581,23 @@ describe('the process-wide client', () => {
 
     expect(urls()).toHaveLength(1);
     expect(() => StatisticsClient.instance()).toThrow();
+  });
+});
+
+describe('statisticsInterstitials', () => {
+  afterEach(() => StatisticsClient.resetForTests());
+
+  it("is undefined before the statistics client exists, then that client's settings", () => {
+    expect(statisticsInterstitials()).toBeUndefined();
+    const settings = { minIntervalMs: 0, suppressedRoutes: [] };
+    StatisticsClient.create(
+      settings,
+      { baseUrl: 'https://stats.example.com', appKey: 'k', signingKey: 's', enabled: false },
+      {
+        http: { getBytes: () => Promise.reject(new Error('unused')) },
+        lifecycle: { subscribe: () => () => {} },
+      },
+    );
+    expect(statisticsInterstitials()).toBe(settings);
   });
 });

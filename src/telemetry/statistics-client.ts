@@ -2,17 +2,7 @@ import type { StatisticsSettings } from '../catalogue/catalogue';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import type { BytesHttpClient, HttpBytesResponse } from '../platform/http';
 import { consoleOutput } from '../platform/log';
-
-/**
- * The parts of the interstitial controller that others change through this client: the
- * server's answer sets the interval, the promotional overlay the routes without interstitials.
- */
-export interface InterstitialSettings {
-  /** The minimum time between two interstitials, in milliseconds. */
-  minIntervalMs: number;
-  /** Routes that get no interstitial; replaced as a whole. */
-  suppressedRoutes: readonly string[];
-}
+import type { InterstitialSettings } from '../services/interstitial-settings';
 
 /** The HTTP client the statistics requests go through. */
 export type StatisticsHttp = Pick<BytesHttpClient, 'getBytes'>;
@@ -348,4 +338,14 @@ function latin1(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
   }
   return text;
+}
+
+/** The interstitial settings of the process's statistics client; undefined while there is none. */
+export function statisticsInterstitials(): InterstitialSettings | undefined {
+  try {
+    return StatisticsClient.instance().interstitialController;
+  } catch {
+    // No client yet (or none in this build): there are no interstitials to steer.
+    return undefined;
+  }
 }

@@ -5,7 +5,7 @@ import {
   type CommonFields,
 } from '../catalogue/activities';
 import { GridTileStyle, SearchType } from '../catalogue/enums';
-import { FONT_AWESOME_SOLID, iconRef } from '../platform/icons';
+import { FONT_AWESOME_SOLID, iconRef } from '../catalogue/icon-ref';
 
 /** A gallery descriptor with sensible defaults; override what the test is about. */
 export function galleryActivity(

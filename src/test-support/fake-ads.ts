@@ -7,7 +7,7 @@ import type {
   FullScreenCallbacks,
   InterstitialAd,
   InterstitialLoadCallbacks,
-} from '../platform/ads-sdk';
+} from '../ads/sdk/ads-sdk';
 
 /** An interstitial the test puts through its life by hand. */
 export class FakeInterstitialAd implements InterstitialAd {

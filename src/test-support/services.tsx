@@ -9,6 +9,7 @@ import { openPreferences } from '../platform/preferences';
 import { buildAppConfig } from '../services/build-config';
 import { NavigationHub, type NavigationListener } from '../services/navigation-hub';
 import { emptyFrameSlots, type Services } from '../services/services';
+import { useActivitySearch } from '../search/frame-search';
 
 /** Services over fakes: nothing reaches a device API or the network. */
 export function testServices(overrides: Partial<Services> = {}): Services {
@@ -50,7 +51,7 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     },
     shareSheet: { shareFiles: vi.fn(() => Promise.resolve('shared' as const)) },
     wallpaperService: { setWallpaperFromFile: vi.fn(() => Promise.resolve('set' as const)) },
-    frameSlots: emptyFrameSlots,
+    frameSlots: { ...emptyFrameSlots, useSearch: useActivitySearch },
     imageRequests: new ImageRequests(),
     ...overrides,
   };
