@@ -22,7 +22,6 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   let resolveAds!: () => void;
   const adsDone = new Promise<void>((resolve) => (resolveAds = resolve));
   const steps: StartupSteps = {
-    ensureBindings: () => order.push('bindings'),
     loadPreferences: () => {
       order.push('preferences');
       return new Promise<PreferencesStore>(() => {});
@@ -74,7 +73,6 @@ describe('runStartup', () => {
     const { steps, order, resolveAds } = recordingSteps();
     const { started, config } = runStartup(steps, hubFor);
     expect(order).toEqual([
-      'bindings',
       'preferences',
       'config',
       'silence',
@@ -86,7 +84,25 @@ describe('runStartup', () => {
     expect(config.releaseName).toBe('halvorenapps.zentrova.wallpaper+1.1.1+1006@2.65.7');
     resolveAds();
     await started;
-    expect(order.slice(8)).toEqual(['ads-end', 'firebase', 'root', 'launch-event']);
+    expect(order.slice(7)).toEqual(['ads-end', 'firebase', 'root', 'launch-event']);
+  });
+
+  it('hands the one preferences load to the analytics platform and to the root', async () => {
+    const given: Promise<PreferencesStore>[] = [];
+    const { steps, resolveAds } = recordingSteps({
+      initAnalyticsPlatform: (_config, _hub, preferences) => {
+        given.push(preferences);
+        return Promise.resolve();
+      },
+      attachRoot: (_config, _hub, preferences) => {
+        given.push(preferences);
+      },
+    });
+    resolveAds();
+    const handles = runStartup(steps, hubFor);
+    await handles.started;
+    expect(given).toHaveLength(2);
+    for (const preferences of given) expect(preferences).toBe(handles.preferences);
   });
 
   it('a failing ads initialisation is reported once and the app still starts', async () => {

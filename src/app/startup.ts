@@ -8,8 +8,6 @@ import type { NavigationHub } from '../services/navigation-hub';
  * tests supply recording fakes.
  */
 export interface StartupSteps {
-  /** Makes sure the UI bindings are ready before anything touches the platform. */
-  ensureBindings(): void;
   /** Starts the preferences load; nothing waits for it here. */
   loadPreferences(): Promise<PreferencesStore>;
   /** Builds the one configuration record from the catalogue. */
@@ -26,9 +24,17 @@ export interface StartupSteps {
   /** The ads initialisation, run to its end; it catches and reports its own failures. */
   initializeAds(config: AppConfig, hub: NavigationHub): Promise<void>;
   /** The analytics platform; registers the analytics forwarder with the hub when it is up. */
-  initAnalyticsPlatform(config: AppConfig, hub: NavigationHub): Promise<void>;
+  initAnalyticsPlatform(
+    config: AppConfig,
+    hub: NavigationHub,
+    preferences: Promise<PreferencesStore>,
+  ): Promise<void>;
   /** Attaches the app root; the first screen appears once it settles. */
-  attachRoot(config: AppConfig, hub: NavigationHub): Promise<void> | void;
+  attachRoot(
+    config: AppConfig,
+    hub: NavigationHub,
+    preferences: Promise<PreferencesStore>,
+  ): Promise<void> | void;
   /** Configures the second analytics service and logs the launch event. */
   startAnalytics(config: AppConfig): Promise<void>;
   /** Reports a failure that escaped a step. */
@@ -53,7 +59,6 @@ export function runStartup(
   steps: StartupSteps,
   hubFor: (config: AppConfig) => NavigationHub,
 ): StartupHandles {
-  steps.ensureBindings();
   const preferences = steps.loadPreferences();
   // Every later user awaits the same load; a failure here must not surface as unhandled.
   preferences.catch(() => {});
@@ -77,11 +82,11 @@ export function runStartup(
         steps.reportError(error, { 'Exception in ads initialization: ': String(error) });
       }
       try {
-        steps.initAnalyticsPlatform(config, hub).catch((error: unknown) => {
+        steps.initAnalyticsPlatform(config, hub, preferences).catch((error: unknown) => {
           developerLog('Firebase init(analytics) failed');
           developerLog(String(error));
         });
-        await steps.attachRoot(config, hub);
+        await steps.attachRoot(config, hub, preferences);
       } catch (error) {
         // No first screen: nothing after this can help the user, who is offered a reload.
         steps.reportError(error);
