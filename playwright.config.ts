@@ -2,13 +2,12 @@ import { defineConfig } from '@playwright/test';
 
 import {
   E2E_ANALYTICS_ENDPOINT,
+  E2E_BUILD_DIR,
   E2E_CRASH_REPORT_DSN,
+  E2E_PORT,
   E2E_UNUSED_SETTING,
 } from './e2e/build-settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
-
-const PORT = Number(process.env.E2E_PORT ?? 4319);
-const OUT_DIR = `dist-e2e-${PORT}`;
 
 export const ANDROID_PHONE = {
   viewport: { width: 360, height: 780 },
@@ -29,7 +28,7 @@ export default defineConfig({
     ? [['json', { outputFile: process.env.PLAYWRIGHT_JSON }], ['list']]
     : 'list',
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     ...ANDROID_PHONE,
     launchOptions: {
       executablePath: chromiumPath(),
@@ -41,8 +40,8 @@ export default defineConfig({
   webServer: {
     // A build of its own per port, so that runs side by side never serve each other's files,
     // served by the desktop host as the app is served on a desktop.
-    command: `npx vite build --outDir ${OUT_DIR} --bypass-lock && npx tsx host/main.ts --root ${OUT_DIR} --port ${PORT} --no-build`,
-    url: `http://127.0.0.1:${PORT}/`,
+    command: `npx vite build --outDir ${E2E_BUILD_DIR} --bypass-lock && npx tsx host/main.ts --root ${E2E_BUILD_DIR} --port ${E2E_PORT} --no-build`,
+    url: `http://127.0.0.1:${E2E_PORT}/`,
     env: {
       // Not a GNOME session, whatever the developer's is: the tests must never set a real
       // wallpaper (the host's wallpaper tests run it in a private session of their own).

@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { BACKGROUND_SCHEMA, missingDesktopTools, SCREENSAVER_SCHEMA } from '../host/desktop-tools';
 import { parseGvariantString } from '../host/gvariant-text';
 
-import { E2E_ANALYTICS_ENDPOINT, E2E_CRASH_REPORT_DSN } from './build-settings';
+import { E2E_ANALYTICS_ENDPOINT, E2E_BUILD_DIR, E2E_CRASH_REPORT_DSN } from './build-settings';
 import { expect, openViewer, test as base } from './support';
 
 /**
@@ -25,7 +25,7 @@ const PACKAGES =
   'dbus-daemon libglib2.0-bin dconf-gsettings-backend dconf-service gsettings-desktop-schemas';
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 /** The build the configuration's web server made for this run. */
-const BUILD = join(PROJECT, `dist-e2e-${Number(process.env.E2E_PORT ?? 4319)}`);
+const BUILD = join(PROJECT, E2E_BUILD_DIR);
 
 interface DesktopHost {
   readonly origin: string;

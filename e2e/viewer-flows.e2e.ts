@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { E2E_CRASH_REPORT_DSN } from './build-settings';
 import {
   currentPage,
   expect,
@@ -50,7 +51,8 @@ type SheetBehaviour = 'takes' | 'cancelled' | 'never settles' | 'type error';
 /**
  * A device whose share sheet takes files. What it is handed is recorded in `window.sharedFiles`;
  * after that the user picks a target ("takes"), closes the sheet ("cancelled") or has not decided
- * yet ("never settles"). "type error" is a sheet that refuses the data outright.
+ * yet ("never settles"). "type error" is a sheet that is handed the files and refuses them
+ * outright.
  */
 async function shareSheet(page: Page, behaviour: SheetBehaviour) {
   await page.addInitScript((behaviour: SheetBehaviour) => {
@@ -61,8 +63,8 @@ async function shareSheet(page: Page, behaviour: SheetBehaviour) {
     });
     Object.defineProperty(navigator, 'share', {
       value: async (data: { files: File[] }) => {
-        if (behaviour === 'type error') throw new TypeError("Failed to execute 'share'");
         shared.push(...data.files.map(({ name, type, size }) => ({ name, type, size })));
+        if (behaviour === 'type error') throw new TypeError("Failed to execute 'share'");
         if (behaviour === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
         if (behaviour === 'never settles') await new Promise(() => {});
       },
@@ -76,6 +78,41 @@ function sharedFiles(page: Page) {
       (window as unknown as { sharedFiles?: { name: string; type: string; size: number }[] })
         .sharedFiles ?? [],
   );
+}
+
+/**
+ * The errors the page reports to crash reporting from now on, as "type: message". The ingest
+ * answers, and the SDK's dice (Math.random) always roll under its sample rate, so that no report
+ * is left out; they still vary for the app's other uses of them. Set up before the page opens.
+ */
+async function crashReports(page: Page): Promise<string[]> {
+  await page.addInitScript(() => {
+    const random = Math.random.bind(Math);
+    Math.random = () => random() * 0.01;
+  });
+  const reports: string[] = [];
+  await page.route(`${new URL(E2E_CRASH_REPORT_DSN).origin}/**`, async (route) => {
+    // An envelope: a header line, then a header line and a payload line per item.
+    const lines = (route.request().postData() ?? '').split('\n');
+    const parsed = (line: string | undefined): Record<string, unknown> => {
+      try {
+        return (JSON.parse(line ?? '') as Record<string, unknown> | null) ?? {};
+      } catch {
+        return {};
+      }
+    };
+    lines.forEach((line, i) => {
+      if (parsed(line).type !== 'event') return;
+      const event = parsed(lines[i + 1]) as {
+        exception?: { values?: { type?: string; value?: string }[] };
+        message?: string;
+      };
+      const exception = event.exception?.values?.[0];
+      reports.push(exception ? `${exception.type}: ${exception.value}` : String(event.message));
+    });
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+  return reports;
 }
 
 /** An origin-private file system whose calls never settle. */
@@ -211,11 +248,14 @@ test.describe('nothing waits for ever', () => {
   }
 
   for (const { name, arrange, late, limitMs } of stalls) {
+    // The failure is the device's: it is logged, and neither shown nor reported.
     test(`share: when ${name}, the "Sharing" dialog closes and nothing is handed over`, async ({
       page,
     }) => {
       await page.clock.install();
+      const reports = await crashReports(page);
       await shareSheet(page, 'takes');
+      const snackBarCode = watchSnackBarCode(page);
       let reached = !late ? await arrange(page, SECOND.file) : undefined;
       const viewer = await openViewer(page, 1);
       reached ??= await arrange(page, SECOND.file);
@@ -223,8 +263,12 @@ test.describe('nothing waits for ever', () => {
       const dialog = page.getByRole('dialog', { name: 'Sharing' });
       await expect(dialog).toBeVisible();
       await reached();
+      // Still up once the step is stuck: it is the time limit that closes it.
+      await expect(dialog).toBeVisible();
       await page.clock.fastForward(limitMs);
       await expect(dialog).toBeHidden();
+      await expectNoSnackBar(page, snackBarCode);
+      expect(reports).toEqual([]);
       expect(await sharedFiles(page)).toEqual([]);
       await expect(viewer.getByRole('heading', { name: SECOND.title })).toBeVisible();
     });
@@ -367,14 +411,26 @@ test.describe('share', () => {
     await expect(viewer.getByRole('heading', { name: SECOND.title })).toBeVisible();
   });
 
-  test('a share sheet that refuses the data closes the dialog and throws nothing', async ({
+  // A refusal is the device's failure, not the app's: the sharer logs it and shows nothing, and
+  // nothing reaches crash reporting.
+  test('a share sheet that refuses the picture closes the dialog, shows nothing and reports nothing', async ({
     page,
+    request,
   }) => {
+    const reports = await crashReports(page);
     await shareSheet(page, 'type error');
+    const snackBarCode = watchSnackBarCode(page);
     const viewer = await openViewer(page, 1);
     await viewer.getByRole('button', { name: 'Share' }).click();
+    const picture = await (await request.get(`/${ASSETS}/${SECOND.file}`)).body();
+    expect(picture.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => sharedFiles(page))
+      .toEqual([{ name: SECOND.file, type: 'image/jpeg', size: picture.length }]);
     await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
-    await page.waitForTimeout(300);
+    await expectNoSnackBar(page, snackBarCode);
+    expect(reports).toEqual([]);
+    await expect(viewer.getByRole('heading', { name: SECOND.title })).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
   });
 });
