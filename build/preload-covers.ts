@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite';
 
-import { pictureAssetPath } from './src/catalogue/asset-paths.ts';
-import { generatedGalleries } from './src/catalogue/generated-galleries.ts';
-import { generatedRenditions } from './src/catalogue/generated-renditions.ts';
-import { dashboardTileBox } from './src/catalogue/layout.ts';
-import { chooseRenditionPath } from './src/catalogue/rendition-choice.ts';
-import { IMAGE_FORMAT_PROBES } from './src/platform/image-formats.ts';
+import { pictureAssetPath } from '../src/catalogue/asset-paths.ts';
+import { generatedGalleries } from '../src/catalogue/generated-galleries.ts';
+import { generatedRenditions } from '../src/catalogue/generated-renditions.ts';
+import { dashboardTileBox } from '../src/catalogue/layout.ts';
+import { chooseRenditionPath } from '../src/catalogue/rendition-choice.ts';
+import { IMAGE_FORMAT_PROBES } from '../src/platform/image-formats.ts';
 
 /**
  * Writes into index.html what its inline start-up script needs to fetch and decode the
