@@ -7,6 +7,24 @@ import { dashboardTileBox } from '../src/catalogue/layout.ts';
 import { chooseRenditionPath } from '../src/catalogue/rendition-choice.ts';
 import { IMAGE_FORMAT_PROBES } from '../src/platform/image-formats.ts';
 
+/** A cover of the first screen as the page offers it: the file to show in each format it has. */
+export interface OfferedCover {
+  readonly avif?: string;
+  readonly webp?: string;
+  readonly jpeg: string;
+}
+
+/** What the page's first script puts on `window.zentrovaFirstScreen` for the launch script. */
+export interface FirstScreen {
+  /** One-pixel pictures, decoded to learn which formats the browser reads. */
+  readonly probes: Readonly<Record<'avif' | 'webp', string>>;
+  /** The dashboard's covers for the viewport's width and pixel ratio, in the page's order. */
+  covers(): OfferedCover[];
+}
+
+/** The page's window once its first script has run. */
+export type FirstScreenWindow = Window & { zentrovaFirstScreen?: FirstScreen };
+
 /**
  * Writes into index.html what its inline start-up script needs to fetch and decode the
  * dashboard's covers while the app's code is still loading: the format probes, each cover's
