@@ -10,6 +10,7 @@ import {
   preloadStartupModule,
 } from './build/preload-covers.ts';
 import { compileEntryEagerly } from './build/compile-hints.ts';
+import { inlineLaunchScript } from './build/launch-script.ts';
 import { listScreenCode } from './build/screen-code.ts';
 
 /**
@@ -43,6 +44,7 @@ function hasCrashReportDsn(mode: string): boolean {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    inlineLaunchScript(),
     preloadDashboardCovers(),
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),

@@ -26,15 +26,15 @@ export interface FirstScreen {
 export type FirstScreenWindow = Window & { zentrovaFirstScreen?: FirstScreen };
 
 /**
- * Writes into index.html what its inline start-up script needs to fetch and decode the
- * dashboard's covers while the app's code is still loading: the format probes, each cover's
- * renditions, the tile's box per CSS pixel of the viewport's width, and the very function the
- * app chooses renditions with. For each cover it names the file the app would choose in each
- * format for the device's viewport and pixel ratio; the page offers them best format first and
- * the browser takes the first it decodes, as the app's choice does, so that the tiles then find
- * exactly those files decoded. The script runs in the body, after the browser has asked for the
- * app's entry code (in the head), and pictures load at a lower priority than code: the covers
- * never come ahead of it.
+ * Writes into index.html what its launch script (launch-page-script.ts) needs to fetch and decode
+ * the dashboard's covers while the app's code is still loading: the format probes, each cover's
+ * renditions, the tile's box per CSS pixel of the viewport's width, and the very function the app
+ * chooses renditions with. For each cover it names the file the app would choose in each format for
+ * the device's viewport and pixel ratio; the page offers them best format first and the browser
+ * takes the first it decodes, as the app's choice does, so that the tiles then find exactly those
+ * files decoded. The script runs in the body, after the browser has asked for the app's entry code
+ * (in the head), and pictures load at a lower priority than code: the covers never come ahead of
+ * it.
  */
 export function preloadDashboardCovers(): Plugin {
   let base = '/';
