@@ -8,9 +8,10 @@ import {
   preloadDashboardCovers,
   preloadFirstScreenFonts,
   preloadStartupModule,
-} from './vite-plugin-preload-covers.ts';
-import { compileEntryEagerly } from './vite-plugin-compile-hints.ts';
-import { listScreenCode } from './vite-plugin-screen-code.ts';
+} from './build/preload-covers.ts';
+import { compileEntryEagerly } from './build/compile-hints.ts';
+import { inlineLaunchScript } from './build/launch-script.ts';
+import { listScreenCode } from './build/screen-code.ts';
 
 /**
  * The pictures the service worker serves from the picture cache. It is copied into the worker as
@@ -43,6 +44,7 @@ function hasCrashReportDsn(mode: string): boolean {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    inlineLaunchScript(),
     preloadDashboardCovers(),
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),
     preloadFirstScreenFonts(),

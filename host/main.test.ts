@@ -48,15 +48,20 @@ describe('whether to build', () => {
 
   beforeEach(async () => {
     project = await mkdtemp(path.join(tmpdir(), 'zentrova-project-'));
-    for (const name of ['index.html', 'package.json', 'vite.config.ts', 'src/app/main.tsx']) {
+    const files = [
+      'index.html',
+      'package.json',
+      'vite.config.ts',
+      'src/app/main.tsx',
+      'build/launch-page-script.ts',
+    ];
+    for (const name of files) {
       await mkdir(path.dirname(path.join(project, name)), { recursive: true });
       await writeFile(path.join(project, name), '');
     }
-    for (const target of ['index.html', 'package.json', 'vite.config.ts', 'src/app/main.tsx']) {
+    for (const target of [...files, 'src/app', 'src', 'build']) {
       await at(path.join(project, target), 0);
     }
-    await at(path.join(project, 'src/app'), 0);
-    await at(path.join(project, 'src'), 0);
   });
 
   afterEach(() => rm(project, { recursive: true, force: true }));
@@ -80,6 +85,7 @@ describe('whether to build', () => {
     ['a source file changed', 'src/app/main.tsx'],
     ['the page changed', 'index.html'],
     ['the build settings changed', 'vite.config.ts'],
+    ["one of the build's own steps changed", 'build/launch-page-script.ts'],
   ])('builds when %s', async (_, name) => {
     await built(10);
     await at(path.join(project, name), 20);

@@ -90,11 +90,13 @@ async function sourcePaths(projectRoot: string): Promise<string[]> {
   return [
     'index.html',
     'src',
+    'build',
     'public',
     'package.json',
     'package-lock.json',
     'tsconfig.json',
-    ...topLevel.filter((name) => /^vite[.-].*\.ts$/.test(name) || /^\.env(\.|$)/.test(name)),
+    'vite.config.ts',
+    ...topLevel.filter((name) => /^\.env(\.|$)/.test(name)),
   ].map((name) => path.join(projectRoot, name));
 }
 

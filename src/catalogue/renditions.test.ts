@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { preloadDashboardCovers } from '../../vite-plugin-preload-covers';
+import { preloadDashboardCovers } from '../../build/preload-covers';
 import type { ImageFormat } from '../platform/image-formats';
 
 import { pictureAssetPath } from './asset-paths';

@@ -1,3 +1,5 @@
+import type { ImageFormat } from './image-formats';
+
 /**
  * The launch screen that index.html paints before any script runs. The app tells it when its
  * first screen is on (it goes away in the same frame) or when start-up failed (it offers to
@@ -15,20 +17,25 @@ export interface LaunchScreen {
   picturesDecoded(): Promise<void>;
 }
 
-interface LaunchHooks {
-  started?: () => void;
-  failed?: () => void;
-  picturesDecoded?: Promise<unknown>;
+/** What the page's launch script, which runs before any of the app's code, hands the app. */
+export interface LaunchPageHooks {
+  started(): void;
+  failed(): void;
+  /** Settles once the pictures the page has been decoding are decoded (or have failed). */
+  readonly picturesDecoded: Promise<void>;
+  /** The picture formats the browser decodes, best first; set once the page has found out. */
+  imageFormats?: readonly ImageFormat[];
 }
 
+/** The page's window, with the launch script's hooks where it has run. */
+export type LaunchPageWindow = Window & { zentrovaLaunch?: LaunchPageHooks };
+
 export function browserLaunchScreen(): LaunchScreen {
-  const hooks = (): LaunchHooks | undefined =>
-    typeof window === 'undefined'
-      ? undefined
-      : (window as Window & { zentrovaLaunch?: LaunchHooks }).zentrovaLaunch;
+  const hooks = (): LaunchPageHooks | undefined =>
+    typeof window === 'undefined' ? undefined : (window as LaunchPageWindow).zentrovaLaunch;
   return {
-    started: () => hooks()?.started?.(),
-    failed: () => hooks()?.failed?.(),
+    started: () => hooks()?.started(),
+    failed: () => hooks()?.failed(),
     picturesDecoded: () => Promise.resolve(hooks()?.picturesDecoded).then(() => undefined),
   } satisfies LaunchScreen;
 }

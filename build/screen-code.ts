@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-import type { BundleItem } from './vite-plugin-preload-covers.ts';
+import type { BundleItem } from './preload-covers.ts';
 
 /** The id of the page's element that lists the files of the screens' code (read by platform/code-prefetch.ts). */
 export const SCREEN_CODE_ELEMENT_ID = 'screen-code';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { compileEntryEagerly, EAGER_COMPILE_HINT } from '../vite-plugin-compile-hints';
+import { compileEntryEagerly, EAGER_COMPILE_HINT } from './compile-hints.ts';
 
 let dir: string | undefined;
 afterEach(async () => {

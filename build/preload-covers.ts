@@ -1,22 +1,40 @@
 import type { Plugin } from 'vite';
 
-import { pictureAssetPath } from './src/catalogue/asset-paths.ts';
-import { generatedGalleries } from './src/catalogue/generated-galleries.ts';
-import { generatedRenditions } from './src/catalogue/generated-renditions.ts';
-import { dashboardTileBox } from './src/catalogue/layout.ts';
-import { chooseRenditionPath } from './src/catalogue/rendition-choice.ts';
-import { IMAGE_FORMAT_PROBES } from './src/platform/image-formats.ts';
+import { pictureAssetPath } from '../src/catalogue/asset-paths.ts';
+import { generatedGalleries } from '../src/catalogue/generated-galleries.ts';
+import { generatedRenditions } from '../src/catalogue/generated-renditions.ts';
+import { dashboardTileBox } from '../src/catalogue/layout.ts';
+import { chooseRenditionPath } from '../src/catalogue/rendition-choice.ts';
+import { IMAGE_FORMAT_PROBES } from '../src/platform/image-formats.ts';
+
+/** A cover of the first screen as the page offers it: the file to show in each format it has. */
+export interface OfferedCover {
+  readonly avif?: string;
+  readonly webp?: string;
+  readonly jpeg: string;
+}
+
+/** What the page's first script puts on `window.zentrovaFirstScreen` for the launch script. */
+export interface FirstScreen {
+  /** One-pixel pictures, decoded to learn which formats the browser reads. */
+  readonly probes: Readonly<Record<'avif' | 'webp', string>>;
+  /** The dashboard's covers for the viewport's width and pixel ratio, in the page's order. */
+  covers(): OfferedCover[];
+}
+
+/** The page's window once its first script has run. */
+export type FirstScreenWindow = Window & { zentrovaFirstScreen?: FirstScreen };
 
 /**
- * Writes into index.html what its inline start-up script needs to fetch and decode the
- * dashboard's covers while the app's code is still loading: the format probes, each cover's
- * renditions, the tile's box per CSS pixel of the viewport's width, and the very function the
- * app chooses renditions with. For each cover it names the file the app would choose in each
- * format for the device's viewport and pixel ratio; the page offers them best format first and
- * the browser takes the first it decodes, as the app's choice does, so that the tiles then find
- * exactly those files decoded. The script runs in the body, after the browser has asked for the
- * app's entry code (in the head), and pictures load at a lower priority than code: the covers
- * never come ahead of it.
+ * Writes into index.html what its launch script (launch-page-script.ts) needs to fetch and decode
+ * the dashboard's covers while the app's code is still loading: the format probes, each cover's
+ * renditions, the tile's box per CSS pixel of the viewport's width, and the very function the app
+ * chooses renditions with. For each cover it names the file the app would choose in each format for
+ * the device's viewport and pixel ratio; the page offers them best format first and the browser
+ * takes the first it decodes, as the app's choice does, so that the tiles then find exactly those
+ * files decoded. The script runs in the body, after the browser has asked for the app's entry code
+ * (in the head), and pictures load at a lower priority than code: the covers never come ahead of
+ * it.
  */
 export function preloadDashboardCovers(): Plugin {
   let base = '/';
