@@ -17,17 +17,15 @@ import { after } from '../../test-support/deferred';
 
 import { BrowserHistory } from '../../platform/browser-history';
 import { resetDiagnostics, setDeveloperLog } from '../../platform/log';
+import { TEST_CREATIVES, createTestAdsSdk } from './test-ads';
 import {
   DEFAULT_TEST_ADS_OPTIONS,
-  TEST_AD_ERRORS,
-  TEST_ADAPTER_NAME,
   TEST_ADS_GLOBAL,
-  TEST_CREATIVES,
-  createTestAdsSdk,
   parseTestAdsOptions,
   testAdsOptionsFromPage,
   type TestAdsOptions,
-} from './test-ads';
+} from './test-ads-options';
+import { TEST_AD_ERRORS, TEST_ADAPTER_NAME } from './test-ads-shared';
 
 const UNIT = 'ca-app-pub-0000000000000000/1111111111';
 const developerLines: string[] = [];
