@@ -111,6 +111,12 @@ describe('decodeBody', () => {
       contentType: 'text/plain; charset=windows-1252',
       text: '{"n":"€"}',
     },
+    {
+      name: 'a body too large to pass as one list of arguments: ISO-8859-1',
+      bytes: new Uint8Array(1_000_000).fill(0xe9),
+      contentType: null,
+      text: 'é'.repeat(1_000_000),
+    },
   ])('$name', ({ bytes, contentType, text }) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
   });
