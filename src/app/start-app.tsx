@@ -1,5 +1,6 @@
 import { BannerController } from '../ads/banner-controller';
-import { createTestAdsSdk, testAdsOptionsFromPage } from '../ads/sdk/test-ads';
+import { createTestAdsSdk } from '../ads/sdk/test-ads';
+import { testAdsOptionsFromPage } from '../ads/sdk/test-ads-options';
 import { dashboardActivity } from '../catalogue/catalogue';
 import { originalPictureUrls } from '../catalogue/offline-files';
 import { deviceRenditionUrls } from '../catalogue/renditions';

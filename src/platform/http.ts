@@ -64,3 +64,56 @@ export class FetchHttpClient implements HttpClient, BytesHttpClient {
     };
   }
 }
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+/**
+ * The body as text in the charset its content type names, ISO-8859-1 when it names none. An
+ * unknown charset, or bytes that are not valid in the named one, throw.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  // The browser's decoder reads "latin1" as windows-1252; a server that names it means the real
+  // thing.
+  if (charset === undefined || LATIN1_LABELS.has(charset)) return latin1(bytes);
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+/** The lower-cased "charset" parameter of a content type, unquoted; undefined when absent. */
+function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0) continue;
+    if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
+    return value ? value.toLowerCase() : undefined;
+  }
+  return undefined;
+}
+
+/** Each byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  // In chunks: spreading a large body into one call would overflow the argument limit.
+  const CHUNK = 0x8000;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return text;
+}

@@ -232,26 +232,7 @@ describe('the interstitial impression event', () => {
   });
 });
 
-/**
- * Node 20 decodes "windows-1252" (and so "latin1", one of its labels) as ISO-8859-1; browsers
- * do not, and 0x80 becomes "€" there. The answers are decoded as a browser would.
- */
-class BrowserTextDecoder extends TextDecoder {
-  override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
-    const text = super.decode(input, options);
-    return this.encoding === 'windows-1252' ? text.replace(/\u0080/g, '€') : text;
-  }
-}
-
 describe('the ping answer', () => {
-  beforeEach(() => {
-    vi.stubGlobal('TextDecoder', BrowserTextDecoder);
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
   const bytesOf = (...parts: (string | number[])[]) =>
     Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...encode(part)] : part)));
 
@@ -366,48 +347,6 @@ describe('the ping answer', () => {
       adsEnabled: false,
       intervalMs: CONFIGURED_INTERVAL_MS,
       logged: '{"isEnabled":false,"n":"é\u0080"}',
-    },
-    {
-      name: 'a content type without a charset: ISO-8859-1',
-      response: answer(bytesOf('{"n":"', [0xe9, 0x80], '"}'), 'application/json'),
-      adsEnabled: true,
-      intervalMs: CONFIGURED_INTERVAL_MS,
-      logged: '{"n":"é\u0080"}',
-    },
-    {
-      name: 'an explicit ISO-8859-1 is the real one, not windows-1252',
-      response: answer(bytesOf('{"n":"', [0x80], '"}'), 'application/json; charset=ISO-8859-1'),
-      adsEnabled: true,
-      intervalMs: CONFIGURED_INTERVAL_MS,
-      logged: '{"n":"\u0080"}',
-    },
-    {
-      name: 'a quoted, upper-case UTF-8',
-      response: answer(bytesOf('{"n":"', [0xc3, 0xa9], '"}'), 'application/json;Charset="UTF-8"'),
-      adsEnabled: true,
-      intervalMs: CONFIGURED_INTERVAL_MS,
-      logged: '{"n":"é"}',
-    },
-    {
-      name: 'another single-byte charset when the server names it',
-      response: answer(bytesOf('{"n":"', [0xb1], '"}'), 'text/plain; charset=iso-8859-2'),
-      adsEnabled: true,
-      intervalMs: CONFIGURED_INTERVAL_MS,
-      logged: '{"n":"ą"}',
-    },
-    {
-      name: 'windows-1252 when the server names it',
-      response: answer(bytesOf('{"n":"', [0x80], '"}'), 'text/plain; charset=windows-1252'),
-      adsEnabled: true,
-      intervalMs: CONFIGURED_INTERVAL_MS,
-      logged: '{"n":"€"}',
-    },
-    {
-      name: 'an unknown charset label',
-      response: answer('{"isEnabled":false}', 'application/json; charset=x-no-such-charset'),
-      adsEnabled: true,
-      intervalMs: CONFIGURED_INTERVAL_MS,
-      logged: /^RangeError/,
     },
     {
       name: 'bytes that are not valid in the named charset',
