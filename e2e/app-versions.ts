@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { CONTENT_TYPES } from '../host/serve';
+import { CONTENT_TYPES } from '../host/content-types';
 
 import { E2E_CRASH_REPORT_DSN } from './build-settings';
 

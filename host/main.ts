@@ -13,9 +13,11 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { indexBuild } from './build-index.ts';
 import { contentSecurityPolicy, readPolicySettings } from './csp.ts';
 import { createDeviceApi } from './device-api.ts';
-import { createHost, indexBuild, listenOnLoopback, PortTakenError } from './serve.ts';
+import { listenOnLoopback, PortTakenError } from './listen.ts';
+import { createHost } from './serve.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 

@@ -14,16 +14,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { indexBuild, type BuildIndex } from './build-index.ts';
 import type { DeviceApi } from './device-api.ts';
-import {
-  cacheControl,
-  createHost,
-  indexBuild,
-  listenOnLoopback,
-  negotiateEncoding,
-  PortTakenError,
-  type BuildIndex,
-} from './serve.ts';
+import { listenOnLoopback } from './listen.ts';
+import { createHost } from './serve.ts';
 
 const POLICY = "default-src 'self'";
 const SHELL = '<!doctype html><title>Zentrova</title><div id="root"></div>';
@@ -269,55 +263,7 @@ describe('how files are answered', () => {
   });
 });
 
-describe('caching', () => {
-  it.each([
-    // Vite's hashed files, whatever the name before the hash.
-    ['/assets/index-WPa1g1GC.js', 'public, max-age=31536000, immutable'],
-    ['/assets/fa-solid-900-BUswJgRo.woff2', 'public, max-age=31536000, immutable'],
-    ['/assets/search-bar-q_q9BnAJ.js', 'public, max-age=31536000, immutable'],
-    ['/assets/index-DpU4-GZu.css', 'public, max-age=31536000, immutable'],
-    // Hand-named files that only look a little like them.
-    ['/assets/error_page.html', 'no-cache'],
-    ['/assets/my-pictures.png', 'no-cache'],
-    ['/other/index-WPa1g1GC.js', 'no-cache'],
-    ['/assets/nested/index-WPa1g1GC.js', 'no-cache'],
-    // What must be seen as soon as a new version is served.
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/manifest.webmanifest', 'no-cache'],
-    ['/workbox-34d0d577.js', 'no-cache'],
-    ['/robots.txt', 'no-cache'],
-    ['/icons/icon-192.png', 'no-cache'],
-    // The gallery pictures, for a day.
-    ['/downloaded_assets/photogallery_1/file_1682531290463.jpg', 'public, max-age=86400'],
-    ['/downloaded_assets/photogallery_1/file_1682531290463.360x720.avif', 'public, max-age=86400'],
-  ])('%s: %s', (address, expected) => {
-    expect(cacheControl(address)).toBe(expected);
-  });
-});
-
 describe('compression', () => {
-  it.each([
-    [undefined, 'identity'],
-    ['', 'identity'],
-    ['identity', 'identity'],
-    ['deflate', 'identity'],
-    ['gzip', 'gzip'],
-    ['br', 'br'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['BR', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['br;q=0.5, gzip;q=0.8', 'gzip'],
-    ['gzip;q=0.5, br;q=0.5', 'br'],
-    ['gzip;q=0', 'identity'],
-    ['*', 'br'],
-    ['*;q=0', 'identity'],
-    ['gzip;q=0, *;q=0.1', 'br'],
-    ['br;q=oops, gzip', 'gzip'],
-  ])('Accept-Encoding %j gets %s', (accept, expected) => {
-    expect(negotiateEncoding(accept)).toBe(expected);
-  });
-
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
@@ -393,24 +339,5 @@ describe('the device API', () => {
     } finally {
       await close(host);
     }
-  });
-});
-
-describe('the port', () => {
-  it('is on 127.0.0.1 only', () => {
-    expect((server.address() as AddressInfo).address).toBe('127.0.0.1');
-  });
-
-  it('when taken, stops the host with how to choose another and why it matters', async () => {
-    const { port } = server.address() as AddressInfo;
-    const second = createServer();
-    const failure = await listenOnLoopback(second, port).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(PortTakenError);
-    const message = (failure as Error).message;
-    expect(message).toContain(`Port ${port} `);
-    expect(message).toContain('--port <number>');
-    expect(message).toContain('ZENTROVA_PORT');
-    expect(message).toMatch(/another origin.*storage.*service worker.*installed app/s);
-    expect(second.listening).toBe(false);
   });
 });

@@ -1,0 +1,94 @@
+import { readdir, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
+
+/** The page every navigation to an address of the app gets. */
+export const APP_SHELL = '/index.html';
+
+/** One file of the build. */
+export interface BuildFile {
+  /** Where it is on disk. */
+  readonly file: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+/** The build's files by the address that serves each (`/assets/index-AbCd1234.js`). */
+export type BuildIndex = ReadonlyMap<string, BuildFile>;
+
+/**
+ * Every regular file under `root` by its address. Only these are ever served, so that no request
+ * can name a path outside them: no dotfile, no symbolic link, no directory. The index is taken
+ * once; a new build needs a new host (as its content policy does).
+ */
+export async function indexBuild(root: string): Promise<BuildIndex> {
+  const files = new Map<string, BuildFile>();
+  const visit = async (dir: string, address: string): Promise<void> => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const file = path.join(dir, entry.name);
+      const entryAddress = `${address}/${entry.name}`;
+      if (entry.isDirectory()) await visit(file, entryAddress);
+      else if (entry.isFile()) {
+        const info = await stat(file);
+        files.set(entryAddress, { file, size: info.size, mtimeMs: info.mtimeMs });
+      }
+    }
+  };
+  await visit(path.resolve(root), '');
+  return files;
+}
+
+/** The path part of a request target (no query, no fragment). */
+function pathPart(target: string): string {
+  const end = target.search(/[?#]/);
+  return end === -1 ? target : target.slice(0, end);
+}
+
+/**
+ * The file address a request target names, decoded and in its normal form, or undefined when it
+ * can name no file: not a path, not valid percent-encoding, an empty or dot segment (`//`, `.`,
+ * `..` plain or encoded), a dotfile, or a segment that decodes to a separator or NUL (`%2F`,
+ * `%5C`, `%00`). A path that is not already normal names nothing rather than being tidied up, so
+ * that every file has exactly one address.
+ */
+export function resolveAddress(target: string): string | undefined {
+  const raw = pathPart(target);
+  if (!raw.startsWith('/')) return undefined;
+  if (raw === '/') return APP_SHELL;
+  const names: string[] = [];
+  for (const segment of raw.slice(1).split('/')) {
+    let name: string;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+    if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return undefined;
+    names.push(name);
+  }
+  return `/${names.join('/')}`;
+}
+
+/** Whether a request is the browser opening a page (rather than fetching a file for one). */
+export function isNavigation(headers: IncomingHttpHeaders): boolean {
+  if (headers['sec-fetch-mode'] === 'navigate') return true;
+  return /(^|,)\s*text\/html\s*(;|,|$)/i.test(headers.accept ?? '');
+}
+
+/**
+ * Whether an address names a file by its look (its last segment has an extension): a missing
+ * script, style, picture, `sw.js` or `robots.txt` is a 404 even when opened as a page, never the
+ * app in its place. The app's own addresses have no extension.
+ */
+export function looksLikeFile(target: string): boolean {
+  const raw = pathPart(target);
+  const last = raw.slice(raw.lastIndexOf('/') + 1);
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // Not valid percent-encoding: judged as written.
+  }
+  return /\.[A-Za-z0-9]{1,8}$/.test(name);
+}

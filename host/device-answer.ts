@@ -1,0 +1,37 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/** An answer: a status and a short text, a JSON value or bytes of a type. */
+export type Answer =
+  | { readonly status: number; readonly text: string; readonly headers?: Record<string, string> }
+  | { readonly status: number; readonly json: unknown }
+  | { readonly status: number; readonly bytes: Uint8Array; readonly type: string }
+  | { readonly status: number; readonly empty: true };
+
+/** Writes `answer`, never cached and never sniffed; a HEAD request gets its headers alone. */
+export function sendAnswer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  answer: Answer,
+): void {
+  const headers: Record<string, string> = {
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  let body: Uint8Array | string | undefined;
+  if ('text' in answer) {
+    Object.assign(headers, answer.headers, { 'Content-Type': TEXT_TYPE });
+    body = answer.text;
+  } else if ('json' in answer) {
+    headers['Content-Type'] = JSON_TYPE;
+    body = JSON.stringify(answer.json);
+  } else if ('bytes' in answer) {
+    headers['Content-Type'] = answer.type;
+    body = answer.bytes;
+  }
+  if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
+  response.writeHead(answer.status, headers);
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
