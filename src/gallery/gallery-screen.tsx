@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { prefetchCode } from '../platform/code-prefetch';
@@ -58,9 +58,6 @@ function identityKey(list: readonly GalleryPicture[]): number {
 
 function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
   const services = useServices();
-  const hub = useNavigationHub();
-  const navigator = useNavigator();
-  const messenger = useMessenger();
   const scrollRef = useRef<HTMLDivElement>(null);
   const gallery = useOwnedHolder(() =>
     GalleryCubit.create(activity.gallery, {
@@ -86,49 +83,8 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
     void prefetchCode(VIEWER_MODULE, loadViewer);
   }, []);
 
-  // REFRESH acts on this gallery, so its snack bar goes when the gallery does (the user left).
-  const restoredSnackBar = useRef<number | undefined>(undefined);
-  useEffect(
-    () => () => {
-      if (restoredSnackBar.current !== undefined) messenger.hide(restoredSnackBar.current);
-    },
-    [gallery, messenger],
-  );
-  useHolderListener(gallery, (next) => {
-    if (next instanceof GalleryRefreshing) scrollRef.current?.scrollTo({ top: 0 });
-    if (next instanceof GalleryConnectionRestored) {
-      restoredSnackBar.current = messenger.show({
-        message: 'Network connection restored',
-        tone: 'neutral',
-        durationMs: RESTORED_SNACK_BAR_MS,
-        action: {
-          label: 'REFRESH',
-          onPress: () => {
-            if (!gallery.isClosed) void gallery.refresh();
-          },
-        },
-      });
-    }
-  });
-
-  // One viewer per tap: a double tap or double click on the grid opens the picture once.
-  const onOpen = useNavigationAction((index: number) => {
-    const pictures =
-      'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
-    // The viewer flies its picture in from the tapped cell itself, so the page appears at once.
-    return loadViewer()
-      .then((PhotoViewerScreen) => {
-        const page = new Route({
-          kind: 'page',
-          entrance: 'immediate',
-          render: () => (
-            <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
-          ),
-        });
-        return hub.openPage(activity, navigator, page);
-      })
-      .catch((error: unknown) => services.crashReporter.reportError(error));
-  });
+  useGalleryReactions(gallery, scrollRef);
+  const onOpen = useOpenViewer(activity, gallery);
 
   if (state instanceof GalleryInitial || state instanceof GalleryLoading) {
     return (
@@ -166,6 +122,63 @@ function GalleryStateView({ activity }: { activity: PhotoGalleryActivity }) {
   }
   debugPrint('Error, unknown GalleryCubit state.');
   return <GalleryErrorPanel title="Critical error" />;
+}
+
+/**
+ * What the screen does as its gallery's state changes: a refresh scrolls the grid back to the
+ * top, and the connection coming back after a failed refresh shows a snack bar offering REFRESH.
+ */
+function useGalleryReactions(gallery: GalleryCubit, scrollRef: RefObject<HTMLDivElement | null>) {
+  const messenger = useMessenger();
+  // REFRESH acts on this gallery, so its snack bar goes when the gallery does (the user left).
+  const restoredSnackBar = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (restoredSnackBar.current !== undefined) messenger.hide(restoredSnackBar.current);
+    },
+    [gallery, messenger],
+  );
+  useHolderListener(gallery, (next) => {
+    if (next instanceof GalleryRefreshing) scrollRef.current?.scrollTo({ top: 0 });
+    if (next instanceof GalleryConnectionRestored) {
+      restoredSnackBar.current = messenger.show({
+        message: 'Network connection restored',
+        tone: 'neutral',
+        durationMs: RESTORED_SNACK_BAR_MS,
+        action: {
+          label: 'REFRESH',
+          onPress: () => {
+            if (!gallery.isClosed) void gallery.refresh();
+          },
+        },
+      });
+    }
+  });
+}
+
+/** Opens the viewer at a tapped picture, through the hub. */
+function useOpenViewer(activity: PhotoGalleryActivity, gallery: GalleryCubit) {
+  const services = useServices();
+  const hub = useNavigationHub();
+  const navigator = useNavigator();
+  // One viewer per tap: a double tap or double click on the grid opens the picture once.
+  return useNavigationAction((index: number) => {
+    const pictures =
+      'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
+    // The viewer flies its picture in from the tapped cell itself, so the page appears at once.
+    return loadViewer()
+      .then((PhotoViewerScreen) => {
+        const page = new Route({
+          kind: 'page',
+          entrance: 'immediate',
+          render: () => (
+            <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
+          ),
+        });
+        return hub.openPage(activity, navigator, page);
+      })
+      .catch((error: unknown) => services.crashReporter.reportError(error));
+  });
 }
 
 /** The body when pictures cannot be shown: an alert-style panel, with "Try again" when it helps. */

@@ -9,6 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 
 import type { GalleryPicture } from '../catalogue/activities';
@@ -16,6 +17,7 @@ import { assetUrl } from '../platform/asset-url';
 import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
 import { Glyph } from '../ui/icons';
 import { useNavigator, useNavigatorStack, useRoute } from '../ui/navigator-view';
+import type { Navigator } from '../platform/navigation';
 import { onPageKeyDown } from '../platform/page';
 import { useHolderState, useOwnedHolder } from '../platform/state';
 import type { ScaleState } from '../ui/zoom-math';
@@ -68,16 +70,12 @@ export function PhotoViewer({
   useWallpaperReactions(wallpaper, setWallpaper);
   const wallpaperState = useHolderState(wallpaper);
 
-  const initialIndex = Math.min(
-    Math.max(0, Math.trunc(firstIndex)),
-    Math.max(0, pictures.length - 1),
-  );
+  const initialIndex = firstPage(firstIndex, pictures.length);
   /** The picture whose title is shown and on which zoom and the wallpaper button act. */
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  /** The app bar and the action column are shown. */
-  const [controlsVisible, setControlsVisible] = useState(true);
   const pager = useRef<ZoomablePagerHandle>(null);
   const pagerLayer = useRef<HTMLDivElement>(null);
+  const controls = useControlsVisibility(pager);
 
   const navigator = useNavigator();
   const route = useRoute();
@@ -92,17 +90,7 @@ export function PhotoViewer({
     currentIndex,
     shown: !cropping,
   });
-
-  // Escape is the desktop's back button; a dialog over the viewer handles its own.
-  useEffect(() => {
-    if (!onTop) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      void navigator.maybePop();
-    };
-    return onPageKeyDown(onKey);
-  }, [onTop, navigator]);
+  useEscapeGoesBack(onTop, navigator);
 
   const onPageChange = useCallback(
     (index: number) => {
@@ -112,17 +100,92 @@ export function PhotoViewer({
     },
     [wallpaper],
   );
-  const onTap = useCallback(() => setControlsVisible((visible) => !visible), []);
+  const currentPage = useCallback(() => pager.current?.currentPage(), []);
+  const renderPage = usePictureRenderer(pictures);
+
+  const banner = activity.showBanner && !cropping ? frameSlots.banner(activity) : null;
+
+  return (
+    <AppThemeProvider theme={effectiveTheme(activity, config.theme)}>
+      <ViewerRoot>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          {/* Kept while the crop screen is up, so closing it finds the same page and zoom. */}
+          <PagerLayer ref={pagerLayer} hidden={cropping} controlsVisible={controls.visible}>
+            <Pager
+              ref={pager}
+              pageCount={pictures.length}
+              initialPage={initialIndex}
+              renderPage={renderPage}
+              onPageChange={onPageChange}
+              onTap={controls.onTap}
+              onScaleStateChange={controls.onScaleStateChange}
+              keyboardActive={onTop && !cropping}
+            />
+          </PagerLayer>
+          {cropping ? (
+            <CropLayer activity={activity} cropping={wallpaperState} wallpaper={wallpaper} />
+          ) : (
+            <>
+              {controls.visible && <ViewerAppBar title={picture?.title ?? ''} />}
+              <ViewerControls
+                visible={controls.visible}
+                activity={activity}
+                pictures={pictures}
+                picture={picture}
+                currentPage={currentPage}
+                wallpaper={wallpaper}
+                onZoom={controls.onZoom}
+              />
+              {wallpaperState instanceof WallpaperBusy && <BusyOverlay />}
+            </>
+          )}
+        </Box>
+        {banner !== null && banner !== undefined && (
+          <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
+        )}
+      </ViewerRoot>
+    </AppThemeProvider>
+  );
+}
+
+/** The page the viewer opens at: the tapped one, within the pictures there are. */
+function firstPage(firstIndex: number, pageCount: number): number {
+  return Math.min(Math.max(0, Math.trunc(firstIndex)), Math.max(0, pageCount - 1));
+}
+
+/**
+ * Whether the app bar and the action column are shown: a tap on the picture shows or hides them,
+ * zooming in with the Zoom button hides them, and a picture zoomed back out shows them again.
+ */
+function useControlsVisibility(pager: RefObject<ZoomablePagerHandle | null>) {
+  const [visible, setVisible] = useState(true);
+  const onTap = useCallback(() => setVisible((shown) => !shown), []);
   const onScaleStateChange = useCallback((state: ScaleState) => {
-    if (state === 'zoomedOut') setControlsVisible(true);
+    if (state === 'zoomedOut') setVisible(true);
   }, []);
   const onZoom = useCallback(() => {
     pager.current?.goCovering();
-    setControlsVisible(false);
-  }, []);
-  const currentPage = useCallback(() => pager.current?.currentPage(), []);
+    setVisible(false);
+  }, [pager]);
+  return { visible, onTap, onScaleStateChange, onZoom };
+}
 
-  const renderPage = useCallback(
+/** Escape is the desktop's back button; a dialog over the viewer handles its own. */
+function useEscapeGoesBack(onTop: boolean, navigator: Navigator) {
+  useEffect(() => {
+    if (!onTop) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      void navigator.maybePop();
+    };
+    return onPageKeyDown(onKey);
+  }, [onTop, navigator]);
+}
+
+/** Draws a page of the pager: its picture, zoomable, or a sign that it cannot be shown. */
+function usePictureRenderer(pictures: readonly GalleryPicture[]) {
+  return useCallback(
     (index: number) => {
       const shown = pictures[index];
       if (!shown) return null;
@@ -136,56 +199,27 @@ export function PhotoViewer({
     },
     [pictures],
   );
+}
 
-  const banner = activity.showBanner && !cropping ? frameSlots.banner(activity) : null;
-
+/** The crop screen over the (hidden) pager, for the picture being made a wallpaper. */
+function CropLayer({
+  activity,
+  cropping,
+  wallpaper,
+}: {
+  activity: PhotoViewerProps['activity'];
+  cropping: WallpaperCropping;
+  wallpaper: WallpaperCubit;
+}) {
   return (
-    <AppThemeProvider theme={effectiveTheme(activity, config.theme)}>
-      <ViewerRoot>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          {/* Kept while the crop screen is up, so closing it finds the same page and zoom. */}
-          <PagerLayer ref={pagerLayer} hidden={cropping} controlsVisible={controlsVisible}>
-            <Pager
-              ref={pager}
-              pageCount={pictures.length}
-              initialPage={initialIndex}
-              renderPage={renderPage}
-              onPageChange={onPageChange}
-              onTap={onTap}
-              onScaleStateChange={onScaleStateChange}
-              keyboardActive={onTop && !cropping}
-            />
-          </PagerLayer>
-          {cropping ? (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-              <CropScreen
-                activity={activity}
-                title={wallpaperState.picture.title}
-                bytes={wallpaperState.bytes}
-                wallpaper={wallpaper}
-              />
-            </Box>
-          ) : (
-            <>
-              {controlsVisible && <ViewerAppBar title={picture?.title ?? ''} />}
-              <ViewerControls
-                visible={controlsVisible}
-                activity={activity}
-                pictures={pictures}
-                picture={picture}
-                currentPage={currentPage}
-                wallpaper={wallpaper}
-                onZoom={onZoom}
-              />
-              {wallpaperState instanceof WallpaperBusy && <BusyOverlay />}
-            </>
-          )}
-        </Box>
-        {banner !== null && banner !== undefined && (
-          <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
-        )}
-      </ViewerRoot>
-    </AppThemeProvider>
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <CropScreen
+        activity={activity}
+        title={cropping.picture.title}
+        bytes={cropping.bytes}
+        wallpaper={wallpaper}
+      />
+    </Box>
   );
 }
 

@@ -21,9 +21,10 @@ import type { AppTheme } from '../catalogue/themes';
 import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
 import { Glyph } from './icons';
 import { whenIdle } from '../platform/idle';
-import { Route } from '../platform/navigation';
+import { type Navigator, Route } from '../platform/navigation';
 import { useNavigator, useNavigatorStack, useRoute } from './navigator-view';
 import { LoadAttempt, preloadable } from './preloadable';
+import type { NavigationHub } from '../services/navigation-hub';
 import { useAppConfig, useFrameSearch, useServices } from '../services/services';
 
 import type { AppDrawerProps } from './app-drawer';
@@ -71,15 +72,71 @@ export function ActivityScaffold({
   const page = useRoute();
   /** This frame's page is the one on screen (dialogs may lie over it). */
   const onTop = navigator.currentPage === page;
-  const [drawerRoute, setDrawerRoute] = useState<Route | undefined>(undefined);
-  const hasDrawer = activity.navigationButton === 'drawer';
-  const drawerOpen = drawerRoute !== undefined && stack.includes(drawerRoute);
 
   // The rate prompt (and whatever else attaches here) is asked after every frame that built the
   // page on top; a page underneath redrawing itself is not such a frame.
   useEffect(() => {
     if (onTop) frameSlots.afterFrame(activity, navigator);
   });
+
+  const drawer = useFrameDrawer(activity.navigationButton === 'drawer', navigator, stack, hub);
+  const banner = activity.showBanner ? frameSlots.banner(activity) : null;
+
+  return (
+    <AppThemeProvider theme={effectiveTheme(activity, config.theme)}>
+      <DrawerControlContext.Provider value={drawer.control}>
+        <FrameBackground>
+          <FrameSection
+            label={activity.screenLabel}
+            overlay={frameSlots.overlay(activity)}
+            banner={banner}
+          >
+            {children}
+          </FrameSection>
+        </FrameBackground>
+        {drawer.control.hasDrawer && (drawer.loaded || drawer.attempt > 0) && (
+          <FrameDrawer
+            attempt={drawer.attempt}
+            drawer={config.drawer}
+            open={drawer.open}
+            swipeToOpen={onTop}
+            onOpen={drawer.control.open}
+            onClose={drawer.close}
+            onActivity={drawer.onActivity}
+            onAbout={drawer.onAbout}
+          />
+        )}
+      </DrawerControlContext.Provider>
+    </AppThemeProvider>
+  );
+}
+
+interface FrameDrawerState {
+  /** What the app bar's menu control reads: whether there is a drawer, and how to open it. */
+  readonly control: DrawerControl;
+  readonly open: boolean;
+  /** How many times the drawer has been opened: each opening tries its code again. */
+  readonly attempt: number;
+  /** Its code has arrived. */
+  readonly loaded: boolean;
+  readonly close: () => void;
+  readonly onActivity: (target: ActivityDescriptor) => void;
+  readonly onAbout: () => void;
+}
+
+/**
+ * The drawer of a frame: a route pushed on the navigator while it is open, and the handlers of
+ * its entries. The handlers keep their identity while what they depend on does, so the drawer's
+ * entries are not drawn again when the page goes under another one.
+ */
+function useFrameDrawer(
+  hasDrawer: boolean,
+  navigator: Navigator,
+  stack: readonly Route[],
+  hub: NavigationHub,
+): FrameDrawerState {
+  const [drawerRoute, setDrawerRoute] = useState<Route | undefined>(undefined);
+  const drawerOpen = drawerRoute !== undefined && stack.includes(drawerRoute);
 
   const [drawerAttempt, setDrawerAttempt] = useState(0);
   // Drawn once its code is there (loaded when the page is idle) or once it is opened.
@@ -107,62 +164,74 @@ export function ActivityScaffold({
   }, [closeDrawer, navigator]);
 
   const control = useMemo(() => ({ hasDrawer, open: openDrawer }), [hasDrawer, openDrawer]);
-  const banner = activity.showBanner ? frameSlots.banner(activity) : null;
+  return {
+    control,
+    open: drawerOpen,
+    attempt: drawerAttempt,
+    loaded: drawerLoaded,
+    close: closeDrawer,
+    onActivity: onDrawerActivity,
+    onAbout: onDrawerAbout,
+  };
+}
 
+/** The labelled screen: the content with the overlay over it, and the banner (if any) below. */
+function FrameSection({
+  label,
+  overlay,
+  banner,
+  children,
+}: {
+  label: string;
+  overlay: ReactNode;
+  banner: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <AppThemeProvider theme={effectiveTheme(activity, config.theme)}>
-      <DrawerControlContext.Provider value={control}>
-        <FrameBackground>
-          <Box
-            component="section"
-            aria-label={activity.screenLabel}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: 'transparent',
-            }}
-          >
-            <Box
-              sx={{
-                position: 'relative',
-                flex: 1,
-                minHeight: 0,
-                display: 'flex',
-                flexDirection: 'column',
-              }}
-            >
-              {children}
-              {frameSlots.overlay(activity)}
-            </Box>
-            {banner !== null && banner !== undefined && (
-              <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
-            )}
-          </Box>
-        </FrameBackground>
-        {hasDrawer && (drawerLoaded || drawerAttempt > 0) && (
-          // The drawer's code arrives after the first screen. Until it has, an open drawer is
-          // drawn when it arrives; if it cannot be loaded, the next opening tries again, and the
-          // screen itself is never affected.
-          <LoadAttempt.Provider value={drawerAttempt}>
-            <ErrorBoundary fallback={null} resetKeys={[drawerAttempt]}>
-              <Suspense fallback={null}>
-                <drawerCode.Component
-                  drawer={config.drawer}
-                  open={drawerOpen}
-                  swipeToOpen={onTop}
-                  onOpen={openDrawer}
-                  onClose={closeDrawer}
-                  onActivity={onDrawerActivity}
-                  onAbout={onDrawerAbout}
-                />
-              </Suspense>
-            </ErrorBoundary>
-          </LoadAttempt.Provider>
-        )}
-      </DrawerControlContext.Provider>
-    </AppThemeProvider>
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'transparent',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+        {overlay}
+      </Box>
+      {banner !== null && banner !== undefined && (
+        <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{banner}</Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The drawer's code arrives after the first screen. Until it has, an open drawer is drawn when it
+ * arrives; if it cannot be loaded, the next opening tries again, and the screen itself is never
+ * affected.
+ */
+function FrameDrawer({ attempt, ...props }: AppDrawerProps & { attempt: number }) {
+  return (
+    <LoadAttempt.Provider value={attempt}>
+      <ErrorBoundary fallback={null} resetKeys={[attempt]}>
+        <Suspense fallback={null}>
+          <drawerCode.Component {...props} />
+        </Suspense>
+      </ErrorBoundary>
+    </LoadAttempt.Provider>
   );
 }
 

@@ -12,7 +12,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { ABOUT_ROUTE } from '../catalogue/catalogue';
-import type { DrawerConfig } from '../catalogue/drawer';
+import type { DrawerConfig, DrawerDividerItem } from '../catalogue/drawer';
 import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
 import { Glyph } from './icons';
 import { HIDDEN_SCROLLBAR, ScrollThumb } from './scroll-thumb';
@@ -110,14 +110,7 @@ const DrawerContent = memo(function DrawerContent({
 }: Pick<AppDrawerProps, 'drawer' | 'onActivity' | 'onAbout'>) {
   const theme = useTheme();
   const listRef = useRef<HTMLUListElement>(null);
-  const icon = drawer.iconTheme;
-  const leadingIcon = {
-    width: icon.size * LEADING_ICON_BOX,
-    minWidth: 0,
-    flex: 'none',
-    justifyContent: 'center',
-    mr: 2,
-  };
+  const leadingIcon = leadingIconBox(drawer.iconTheme.size);
 
   // The list keeps its position between openings, for the life of the app. Writing scrollTop
   // forces a layout, so it is done only when there is a position to restore.
@@ -134,34 +127,7 @@ const DrawerContent = memo(function DrawerContent({
       // Positioned, for the list's scroll thumb.
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <Box
-        sx={{
-          bgcolor: drawer.colorScheme.primary,
-          transition: 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
-          minHeight: HEADER_HEIGHT,
-          pt: 'env(safe-area-inset-top)',
-          px: 2,
-          pb: 1,
-          mb: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Typography variant="h5" component="p" sx={{ color: drawer.textColors.headlineSmall }}>
-          {drawer.headerTitle}
-        </Typography>
-        {drawer.headerSubtitle !== '' && (
-          <Typography
-            variant="subtitle1"
-            component="p"
-            sx={{ color: drawer.textColors.titleMedium }}
-          >
-            {drawer.headerSubtitle}
-          </Typography>
-        )}
-      </Box>
+      <DrawerHeader drawer={drawer} />
       <List
         ref={listRef}
         onScroll={(event) => {
@@ -171,59 +137,144 @@ const DrawerContent = memo(function DrawerContent({
       >
         {drawer.items.map((item, index) =>
           item.kind === 'divider' ? (
-            // A line that sets groups apart to the eye; a list may hold nothing but its items,
-            // so it is not one of them for assistive technology.
-            <Divider
-              key={`divider-${index}`}
-              component="li"
-              aria-hidden
-              sx={{
-                my: `${(item.height - item.thickness) / 2}px`,
-                borderBottomWidth: item.thickness,
-                marginInlineStart: `${item.indent}px`,
-                borderColor: 'rgba(255, 255, 255, 0.24)',
-              }}
-            />
+            <DrawerDivider key={`divider-${index}`} item={item} />
           ) : (
-            // A list holds list items: the button is the item's content.
-            <ListItem key={item.activity.route} disablePadding>
-              <ListItemButton onClick={() => onActivity(item.activity)}>
-                <ListItemIcon sx={leadingIcon}>
-                  <Glyph
-                    icon={item.activity.icon}
-                    size={icon.size}
-                    color={icon.color}
-                    opacity={icon.opacity}
-                  />
-                </ListItemIcon>
-                <ListItemText
-                  primary={item.activity.title}
-                  slotProps={{
-                    primary: { variant: 'subtitle1', sx: { color: drawer.textColors.titleMedium } },
-                  }}
-                />
-              </ListItemButton>
-            </ListItem>
+            <DrawerEntry
+              key={item.activity.route}
+              drawer={drawer}
+              activity={item.activity}
+              leadingIcon={leadingIcon}
+              onActivity={onActivity}
+            />
           ),
         )}
       </List>
       <ScrollThumb target={listRef} color={alpha(theme.palette.grey[500], 0.6)} />
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: drawer.colorScheme.onBackground }} />
-      <ListItemButton
-        onClick={onAbout}
-        data-route={ABOUT_ROUTE}
-        sx={{ flex: 'none', pb: 'calc(8px + env(safe-area-inset-bottom))' }}
-      >
-        <ListItemIcon sx={leadingIcon}>
-          <Glyph icon={INFO_ICON} size={icon.size} color={icon.color} />
-        </ListItemIcon>
-        <ListItemText
-          primary="About"
-          slotProps={{
-            primary: { variant: 'subtitle1', sx: { color: drawer.textColors.titleMedium } },
-          }}
-        />
-      </ListItemButton>
+      <AboutEntry drawer={drawer} leadingIcon={leadingIcon} onAbout={onAbout} />
     </Box>
   );
 });
+
+/** The box of an entry's leading icon, the same for every entry. */
+function leadingIconBox(size: number) {
+  return {
+    width: size * LEADING_ICON_BOX,
+    minWidth: 0,
+    flex: 'none',
+    justifyContent: 'center',
+    mr: 2,
+  };
+}
+
+type LeadingIconBox = ReturnType<typeof leadingIconBox>;
+
+/** The header in the drawer's primary colour: its title and, when there is one, its subtitle. */
+function DrawerHeader({ drawer }: { drawer: DrawerConfig }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: drawer.colorScheme.primary,
+        transition: 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+        minHeight: HEADER_HEIGHT,
+        pt: 'env(safe-area-inset-top)',
+        px: 2,
+        pb: 1,
+        mb: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Typography variant="h5" component="p" sx={{ color: drawer.textColors.headlineSmall }}>
+        {drawer.headerTitle}
+      </Typography>
+      {drawer.headerSubtitle !== '' && (
+        <Typography variant="subtitle1" component="p" sx={{ color: drawer.textColors.titleMedium }}>
+          {drawer.headerSubtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A line that sets groups apart to the eye; a list may hold nothing but its items, so it is not
+ * one of them for assistive technology.
+ */
+function DrawerDivider({ item }: { item: DrawerDividerItem }) {
+  return (
+    <Divider
+      component="li"
+      aria-hidden
+      sx={{
+        my: `${(item.height - item.thickness) / 2}px`,
+        borderBottomWidth: item.thickness,
+        marginInlineStart: `${item.indent}px`,
+        borderColor: 'rgba(255, 255, 255, 0.24)',
+      }}
+    />
+  );
+}
+
+/** An activity's entry. A list holds list items: the button is the item's content. */
+function DrawerEntry({
+  drawer,
+  activity,
+  leadingIcon,
+  onActivity,
+}: {
+  drawer: DrawerConfig;
+  activity: ActivityDescriptor;
+  leadingIcon: LeadingIconBox;
+  onActivity: AppDrawerProps['onActivity'];
+}) {
+  const icon = drawer.iconTheme;
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onActivity(activity)}>
+        <ListItemIcon sx={leadingIcon}>
+          <Glyph icon={activity.icon} size={icon.size} color={icon.color} opacity={icon.opacity} />
+        </ListItemIcon>
+        <EntryText drawer={drawer} text={activity.title} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** The About entry, below the list: it stays in view however far the list is scrolled. */
+function AboutEntry({
+  drawer,
+  leadingIcon,
+  onAbout,
+}: {
+  drawer: DrawerConfig;
+  leadingIcon: LeadingIconBox;
+  onAbout: AppDrawerProps['onAbout'];
+}) {
+  const icon = drawer.iconTheme;
+  return (
+    <ListItemButton
+      onClick={onAbout}
+      data-route={ABOUT_ROUTE}
+      sx={{ flex: 'none', pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+    >
+      <ListItemIcon sx={leadingIcon}>
+        <Glyph icon={INFO_ICON} size={icon.size} color={icon.color} />
+      </ListItemIcon>
+      <EntryText drawer={drawer} text="About" />
+    </ListItemButton>
+  );
+}
+
+function EntryText({ drawer, text }: { drawer: DrawerConfig; text: string }) {
+  return (
+    <ListItemText
+      primary={text}
+      slotProps={{
+        primary: { variant: 'subtitle1', sx: { color: drawer.textColors.titleMedium } },
+      }}
+    />
+  );
+}
