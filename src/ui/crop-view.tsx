@@ -1,21 +1,26 @@
 import 'react-image-crop/dist/ReactCrop.css';
 
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Ref,
+  type RefObject,
+} from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 
-import { containedSize, type Size } from '../platform/geometry';
+import type { Size } from '../platform/geometry';
 import { FONT_AWESOME_SOLID } from '../catalogue/icon-ref';
 import { debugPrint } from '../platform/log';
 import { useResizeObserver } from '../platform/resize-observer';
+import { displayedRect, largestCentredCrop, shownSize, type DisplayedRect } from './crop-geometry';
 
-/** A rectangle in the pixels of the picture as it is displayed. */
-export interface DisplayedRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export { largestCentredCrop, type DisplayedRect };
 
 /**
  * Cuts `crop` (displayed pixels of `image`) out of the picture and encodes it. Given by the
@@ -62,18 +67,6 @@ const HANDLE_ROTATION_DEG = -30;
 const MIN_CROP_SIZE = HANDLE_RADIUS * 2;
 
 /**
- * The largest rectangle of `aspect` (width / height) inside a picture of `size`, centred on it, as
- * percentages of the picture.
- */
-export function largestCentredCrop(aspect: number, size: Size): PercentCrop {
-  const pictureAspect = size.width / size.height;
-  // Wider picture than the rectangle: the rectangle takes the full height, and the other way round.
-  const width = pictureAspect > aspect ? (aspect / pictureAspect) * 100 : 100;
-  const height = pictureAspect > aspect ? 100 : (pictureAspect / aspect) * 100;
-  return { unit: '%', x: (100 - width) / 2, y: (100 - height) / 2, width, height };
-}
-
-/**
  * A picture, fitted whole into the view on a white ground, with a crop rectangle of a fixed
  * aspect ratio that the user moves and resizes (the picture itself stays put). Only the
  * bottom-right corner has a handle. While the picture decodes the view is empty.
@@ -88,13 +81,63 @@ export function CropView({
   onReadyChange,
   onFailed,
 }: CropViewProps) {
+  const [measured, box] = useMeasuredBox();
+  const { naturalSize, setNaturalSize, crop, setMoved } = useCropRectangle(bytes, aspect);
+  const shown = shownSize(naturalSize, box);
+
+  const ready = crop !== undefined && shown !== undefined;
+  const fail = useCropListeners(ready, onReadyChange, onFailed);
+  const [image, showPicture] = usePictureElement(bytes, setNaturalSize, fail);
+  useCropController(ref, image, { aspect, crop, cropper, shown });
+
+  return (
+    <Box data-testid="crop-view" sx={frameSx(handleIconColor)}>
+      {/* Inset by the handle's radius so the handle stays whole at the picture's edge. */}
+      <Box ref={measured} sx={PICTURE_AREA_SX}>
+        <ReactCrop
+          crop={shown ? crop : undefined}
+          aspect={aspect}
+          keepSelection
+          // The rectangle can be made small, never so small that it vanishes under the handle.
+          minWidth={MIN_CROP_SIZE}
+          minHeight={MIN_CROP_SIZE}
+          onChange={(_pixels, percent) => setMoved({ aspect, crop: percent })}
+        >
+          <img
+            ref={showPicture}
+            alt={alt}
+            draggable={false}
+            width={Math.round(shown?.width ?? 0)}
+            height={Math.round(shown?.height ?? 0)}
+            style={pictureStyle(shown)}
+          />
+        </ReactCrop>
+      </Box>
+    </Box>
+  );
+}
+
+/** The rectangle as the user left it, and the aspect it was drawn for. */
+interface MovedCrop {
+  readonly aspect: number;
+  readonly crop: PercentCrop;
+}
+
+/** The content box of the element in the returned ref, as it is laid out (undefined before). */
+function useMeasuredBox(): [RefObject<HTMLDivElement | null>, Size | undefined] {
   const [box, setBox] = useState<Size | undefined>(undefined);
   const measured = useRef<HTMLDivElement>(null);
   useResizeObserver(measured, (_element, size) => setBox(size));
-  /** The decoded picture's size; undefined while it decodes. */
+  return [measured, box];
+}
+
+/**
+ * The decoded picture's size (undefined while it decodes) and the crop rectangle on it: the one
+ * the user left, or the largest centred one.
+ */
+function useCropRectangle(bytes: Uint8Array, aspect: number) {
   const [naturalSize, setNaturalSize] = useState<Size | undefined>(undefined);
-  /** The rectangle as the user left it, and the aspect it was drawn for. */
-  const [moved, setMoved] = useState<{ aspect: number; crop: PercentCrop } | undefined>(undefined);
+  const [moved, setMoved] = useState<MovedCrop | undefined>(undefined);
   // New bytes are a new picture: undecoded again, and the rectangle was the old picture's.
   const [shownBytes, setShownBytes] = useState(bytes);
   if (shownBytes !== bytes) {
@@ -102,12 +145,6 @@ export function CropView({
     setNaturalSize(undefined);
     setMoved(undefined);
   }
-  const image = useRef<HTMLImageElement | null>(null);
-
-  const shown =
-    naturalSize && box && box.width > 0 && box.height > 0
-      ? containedSize(naturalSize, box)
-      : undefined;
   // A new picture or a turned display starts again from the largest centred rectangle.
   const crop =
     naturalSize === undefined
@@ -115,8 +152,18 @@ export function CropView({
       : moved?.aspect === aspect
         ? moved.crop
         : largestCentredCrop(aspect, naturalSize);
+  return { naturalSize, setNaturalSize, crop, setMoved };
+}
 
-  const ready = crop !== undefined && shown !== undefined;
+/**
+ * Tells the screen when the view becomes ready or stops being so, and returns how a picture that
+ * cannot be decoded is reported (to the screen, or to the debug log when nobody listens).
+ */
+function useCropListeners(
+  ready: boolean,
+  onReadyChange: CropViewProps['onReadyChange'],
+  onFailed: CropViewProps['onFailed'],
+): (cause: unknown) => void {
   const readyListener = useRef(onReadyChange);
   const failedListener = useRef(onFailed);
   useEffect(() => {
@@ -126,17 +173,28 @@ export function CropView({
   useEffect(() => {
     readyListener.current?.(ready);
   }, [ready]);
-  const fail = useCallback((cause: unknown) => {
+  return useCallback((cause: unknown) => {
     const failure = new Error('The picture to crop could not be decoded', { cause });
     // The screen that listens logs it with the rest of its flow.
     if (failedListener.current) failedListener.current(failure);
     else debugPrint(String(failure));
   }, []);
+}
 
-  /**
-   * Shows `bytes` in the image element through an object URL, which lives as long as the
-   * element shows these bytes; what the element reports for earlier bytes is dropped.
-   */
+/**
+ * The image element that shows `bytes` (while it is mounted) and the ref callback that shows
+ * them in it, through an object URL that lives as long as the element shows these bytes; what
+ * the element reports for earlier bytes is dropped.
+ */
+function usePictureElement(
+  bytes: Uint8Array,
+  onDecoded: (size: Size) => void,
+  fail: (cause: unknown) => void,
+): [
+  RefObject<HTMLImageElement | null>,
+  (element: HTMLImageElement | null) => (() => void) | undefined,
+] {
+  const image = useRef<HTMLImageElement | null>(null);
   const showPicture = useCallback(
     (element: HTMLImageElement | null) => {
       if (!element) return undefined;
@@ -145,7 +203,7 @@ export function CropView({
       const onLoad = () => {
         const size = { width: element.naturalWidth, height: element.naturalHeight };
         const decoded = () => {
-          if (current) setNaturalSize(size);
+          if (current) onDecoded(size);
         };
         // Loaded is not yet decoded: the picture is shown (and can be cropped) once it can be
         // painted at once.
@@ -170,9 +228,27 @@ export function CropView({
         URL.revokeObjectURL(url);
       };
     },
-    [bytes, fail],
+    [bytes, onDecoded, fail],
   );
+  return [image, showPicture];
+}
 
+/** Offers `crop()` to the screen: the rectangle on screen, cut from the picture by `cropper`. */
+function useCropController(
+  ref: Ref<CropViewController> | undefined,
+  image: RefObject<HTMLImageElement | null>,
+  {
+    aspect,
+    crop,
+    cropper,
+    shown,
+  }: {
+    aspect: number;
+    crop: PercentCrop | undefined;
+    cropper: ImageCropper;
+    shown: Size | undefined;
+  },
+): void {
   useImperativeHandle(
     ref,
     () => ({
@@ -182,91 +258,60 @@ export function CropView({
           return Promise.reject(new Error('The picture to crop is not shown yet'));
         }
         // Read the geometry now: the screen may leave the crop layout as soon as cropping starts.
-        const width = element.width;
-        const height = element.height;
-        return cropper(
-          element,
-          {
-            x: (crop.x / 100) * width,
-            y: (crop.y / 100) * height,
-            width: (crop.width / 100) * width,
-            height: (crop.height / 100) * height,
-          },
-          aspect,
-        );
+        return cropper(element, displayedRect(crop, element.width, element.height), aspect);
       },
     }),
-    [aspect, crop, cropper, shown],
+    [aspect, crop, cropper, image, shown],
   );
+}
 
-  return (
-    <Box
-      data-testid="crop-view"
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        bgcolor: '#FFFFFF',
-        '& .ReactCrop__drag-bar, & .ReactCrop__drag-handle:not(.ord-se)': { display: 'none' },
-        '& .ReactCrop .ReactCrop__drag-handle.ord-se': {
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: HANDLE_RADIUS * 2,
-          height: HANDLE_RADIUS * 2,
-          borderRadius: '50%',
-          border: 'none',
-          background: '#FFFFFF',
-          transform: `translate(50%, 50%) rotate(${HANDLE_ROTATION_DEG}deg)`,
-          '&::after': {
-            content: `"${HANDLE_ICON}"`,
-            fontFamily: FONT_AWESOME_SOLID,
-            fontWeight: 900,
-            fontSize: HANDLE_ICON_SIZE,
-            lineHeight: 1,
-            color: handleIconColor,
-          },
-        },
-      }}
-    >
-      {/* Inset by the handle's radius so the handle stays whole at the picture's edge. */}
-      <Box
-        ref={measured}
-        sx={{
-          position: 'absolute',
-          inset: `${HANDLE_RADIUS}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ReactCrop
-          crop={shown ? crop : undefined}
-          aspect={aspect}
-          keepSelection
-          // The rectangle can be made small, never so small that it vanishes under the handle.
-          minWidth={MIN_CROP_SIZE}
-          minHeight={MIN_CROP_SIZE}
-          onChange={(_pixels, percent) => setMoved({ aspect, crop: percent })}
-        >
-          <img
-            ref={showPicture}
-            alt={alt}
-            draggable={false}
-            width={Math.round(shown?.width ?? 0)}
-            height={Math.round(shown?.height ?? 0)}
-            style={{
-              display: 'block',
-              width: shown?.width ?? 0,
-              height: shown?.height ?? 0,
-              maxWidth: 'none',
-              maxHeight: 'none',
-              visibility: shown ? 'visible' : 'hidden',
-            }}
-          />
-        </ReactCrop>
-      </Box>
-    </Box>
-  );
+/** The white ground, and the one handle (bottom right) drawn as a circle with a tilted arrow. */
+function frameSx(handleIconColor: string): SxProps<Theme> {
+  return {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    bgcolor: '#FFFFFF',
+    '& .ReactCrop__drag-bar, & .ReactCrop__drag-handle:not(.ord-se)': { display: 'none' },
+    '& .ReactCrop .ReactCrop__drag-handle.ord-se': {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: HANDLE_RADIUS * 2,
+      height: HANDLE_RADIUS * 2,
+      borderRadius: '50%',
+      border: 'none',
+      background: '#FFFFFF',
+      transform: `translate(50%, 50%) rotate(${HANDLE_ROTATION_DEG}deg)`,
+      '&::after': {
+        content: `"${HANDLE_ICON}"`,
+        fontFamily: FONT_AWESOME_SOLID,
+        fontWeight: 900,
+        fontSize: HANDLE_ICON_SIZE,
+        lineHeight: 1,
+        color: handleIconColor,
+      },
+    },
+  };
+}
+
+const PICTURE_AREA_SX: SxProps<Theme> = {
+  position: 'absolute',
+  inset: `${HANDLE_RADIUS}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** The picture at its fitted size, hidden until that size is known. */
+function pictureStyle(shown: Size | undefined): CSSProperties {
+  return {
+    display: 'block',
+    width: shown?.width ?? 0,
+    height: shown?.height ?? 0,
+    maxWidth: 'none',
+    maxHeight: 'none',
+    visibility: shown ? 'visible' : 'hidden',
+  };
 }

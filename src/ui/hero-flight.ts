@@ -70,6 +70,57 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
   if (!onScreen(start)) return;
   landFlights();
 
+  const { flight, copy } = createFlight(picture, start);
+  const cover = coverDestination();
+  const sharpening = sharpenCopy(flight, copy, natural);
+
+  const land = () => {
+    for (const animation of flight.getAnimations()) animation.finish();
+  };
+  const done = () => {
+    window.removeEventListener('pointerdown', land, true);
+    sharpening.stop();
+    flight.remove();
+    cover.show();
+  };
+  window.addEventListener('pointerdown', land, true);
+
+  // The destination's own image may still be loading: it is the same picture, so its place is
+  // known from the flying copy's size.
+  const destination = () => {
+    const element = to();
+    const image = element && imageIn(element);
+    return image && image !== picture ? image : null;
+  };
+  const early = destination();
+  if (early) cover.hide(early);
+
+  let frames = 0;
+  const launch = () => {
+    // Taken away before it could start: another flight began.
+    if (!flight.isConnected) {
+      done();
+      return;
+    }
+    const target = destination();
+    // Hidden by now, so it is its page that must be on screen.
+    if (target) cover.hide(target);
+    if (target) sharpening.sharpen(target);
+    const end = target && pageShows(target) ? visiblePicture(target, natural) : undefined;
+    if (!end && ++frames < DESTINATION_FRAMES) {
+      requestAnimationFrame(launch);
+      return;
+    }
+    animateFlight(flight, start, end).finished.then(done, done);
+  };
+  requestAnimationFrame(launch);
+}
+
+/** The flying copy of `picture`, drawn over the pages at `start`; it takes no input. */
+function createFlight(
+  picture: HTMLImageElement,
+  start: Box,
+): { readonly flight: HTMLDivElement; readonly copy: HTMLImageElement } {
   const flight = document.createElement('div');
   flight.setAttribute(FLIGHT_ATTRIBUTE, '');
   flight.setAttribute('aria-hidden', 'true');
@@ -84,7 +135,7 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
   const copy = document.createElement('img');
   copy.alt = '';
   copy.draggable = false;
-  // Already decoded for `from`: drawn in the first frame, not a frame later.
+  // Already decoded for `picture`: drawn in the first frame, not a frame later.
   copy.decoding = 'sync';
   copy.src = picture.currentSrc || picture.src;
   Object.assign(copy.style, {
@@ -95,9 +146,17 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
   });
   flight.append(copy);
   document.body.append(flight);
+  return { flight, copy };
+}
 
-  // The destination waits hidden under the copy, so that the picture is never drawn twice. It
-  // is marked with this flight's token, so that only this flight shows it again.
+/**
+ * The destination waits hidden under the copy, so that the picture is never drawn twice. It is
+ * marked with this flight's token, so that only this flight shows it again.
+ */
+function coverDestination(): {
+  readonly hide: (element: HTMLElement) => void;
+  readonly show: () => void;
+} {
   const token = Math.random().toString(36).slice(2);
   let hidden: { readonly element: HTMLElement; readonly visibility: string } | undefined;
   const show = () => {
@@ -116,9 +175,18 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
     element.setAttribute(HIDDEN_ATTRIBUTE, token);
     element.style.visibility = 'hidden';
   };
+  return { hide, show };
+}
 
-  // `from` may show a small rendition of the picture (a grid cell): once the destination's own,
-  // larger picture is decoded, the copy flies on with that, so that it lands sharp.
+/**
+ * `from` may show a small rendition of the picture (a grid cell): once the destination's own,
+ * larger picture is decoded, the copy flies on with that, so that it lands sharp.
+ */
+function sharpenCopy(
+  flight: HTMLElement,
+  copy: HTMLImageElement,
+  natural: { width: number; height: number },
+): { readonly sharpen: (target: HTMLImageElement) => void; readonly stop: () => void } {
   let sharpened: HTMLImageElement | undefined;
   const sharpenWhenLoaded = () => {
     const target = sharpened;
@@ -136,56 +204,22 @@ export function flyHero(from: HTMLElement | null, to: () => HTMLElement | null):
     if (target.complete) sharpenWhenLoaded();
     else target.addEventListener('load', sharpenWhenLoaded, { once: true });
   };
-
-  const land = () => {
-    for (const animation of flight.getAnimations()) animation.finish();
-  };
-  const done = () => {
-    window.removeEventListener('pointerdown', land, true);
+  const stop = () => {
     sharpened?.removeEventListener('load', sharpenWhenLoaded);
     sharpened = undefined;
-    flight.remove();
-    show();
   };
-  window.addEventListener('pointerdown', land, true);
+  return { sharpen, stop };
+}
 
-  // The destination's own image may still be loading: it is the same picture, so its place is
-  // known from the flying copy's size.
-  const destination = () => {
-    const element = to();
-    const image = element && imageIn(element);
-    return image && image !== picture ? image : null;
-  };
-  const early = destination();
-  if (early) hide(early);
-
-  let frames = 0;
-  const launch = () => {
-    // Taken away before it could start: another flight began.
-    if (!flight.isConnected) {
-      done();
-      return;
-    }
-    const target = destination();
-    // Hidden by now, so it is its page that must be on screen.
-    if (target) hide(target);
-    if (target) sharpen(target);
-    const end = target && pageShows(target) ? visiblePicture(target, natural) : undefined;
-    if (!end && ++frames < DESTINATION_FRAMES) {
-      requestAnimationFrame(launch);
-      return;
-    }
-    const animation =
-      end && onScreen(end)
-        ? flight.animate([boxStyle(start), boxStyle(end)], {
-            duration: HERO_FLIGHT_MS,
-            easing: HERO_EASING,
-            fill: 'forwards',
-          })
-        : flight.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, fill: 'forwards' });
-    animation.finished.then(done, done);
-  };
-  requestAnimationFrame(launch);
+/** Flies the copy from `start` to `end`, or fades it where it is when `end` is not on screen. */
+function animateFlight(flight: HTMLElement, start: Box, end: Box | undefined): Animation {
+  return end && onScreen(end)
+    ? flight.animate([boxStyle(start), boxStyle(end)], {
+        duration: HERO_FLIGHT_MS,
+        easing: HERO_EASING,
+        fill: 'forwards',
+      })
+    : flight.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, fill: 'forwards' });
 }
 
 /** Lands every flight under way (a new one starts, or the page is being used). */

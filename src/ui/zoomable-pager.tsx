@@ -3,7 +3,6 @@ import 'swiper/css/a11y';
 import 'swiper/css/zoom';
 
 import {
-  useCallback,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -19,21 +18,12 @@ import type { Swiper as SwiperInstance } from 'swiper/types';
 
 import { clamp, type Size } from '../platform/geometry';
 import { useResizeObserver } from '../platform/resize-observer';
-import {
-  activeCoveringScale,
-  activeScaleState,
-  pictureScaleState,
-  zoomActivePicture,
-} from './swiper-zoom';
+import { pictureScaleState } from './swiper-zoom';
 import { DOUBLE_TAP_MS, TapSorter } from './tap-sorter';
-import { doubleTapTarget, MAX_SCALE_OVER_COVERING, type ScaleState } from './zoom-math';
+import { MAX_SCALE_OVER_COVERING, type ScaleState } from './zoom-math';
 import { PageLoadTurnContext, PageSizeContext, ZOOM_CONTAINER_CLASS } from './zoomable-image';
+import { usePagerZoom, useZoomKeys, useZoomWheel, type PagerZoom } from './zoomable-pager-zoom';
 
-const ZOOM_ANIMATION_MS = 300;
-const WHEEL_ANIMATION_MS = 100;
-/** One wheel notch (about 100 units) zooms by about 16 %. */
-const WHEEL_SENSITIVITY = 0.0015;
-const KEY_ZOOM_STEP = 1.25;
 /** Pages this far from the current one keep their pictures loaded; the others draw nothing. */
 const MOUNTED_NEIGHBOURS = 1;
 
@@ -99,13 +89,7 @@ export function ZoomablePager({
   const [activeIndex, setActiveIndex] = useState(firstPage);
   /** The page whose picture last arrived (or failed) while it was the current one. */
   const [settledIndex, setSettledIndex] = useState<number | undefined>(undefined);
-  const [pageSize, setPageSize] = useState<Size>({ width: 0, height: 0 });
   const hostRef = useRef<HTMLDivElement>(null);
-  const settledPage = useRef(firstPage);
-  const scaleState = useRef<ScaleState>('initial');
-  /** Set while we zoom ourselves, so the zoom changes Swiper reports meanwhile are ours. */
-  const zoomingProgrammatically = useRef(false);
-  const lastGestureZoomAt = useRef(-Infinity);
   const callbacks = useRef({ onPageChange, onTap, onScaleStateChange });
   useEffect(() => {
     callbacks.current = { onPageChange, onTap, onScaleStateChange };
@@ -114,108 +98,13 @@ export function ZoomablePager({
   const [tapSorter] = useState(() => new TapSorter());
   useEffect(() => () => tapSorter.cancel(), [tapSorter]);
 
-  useResizeObserver(hostRef, (host) =>
-    setPageSize({ width: host.clientWidth, height: host.clientHeight }),
-  );
-
-  const reportScaleState = useCallback((next: ScaleState) => {
-    if (scaleState.current === next) return;
-    scaleState.current = next;
-    callbacks.current.onScaleStateChange?.(next);
-  }, []);
-
-  /** Zooms the current picture to `scale` (kept within its limits); false when it cannot zoom. */
-  const zoomTo = useCallback(
-    (scale: number, options: { centred: boolean; durationMs: number }): boolean => {
-      if (!swiper) return false;
-      zoomingProgrammatically.current = true;
-      try {
-        return zoomActivePicture(swiper, scale, options);
-      } finally {
-        zoomingProgrammatically.current = false;
-      }
-    },
-    [swiper],
-  );
-
-  const goCovering = useCallback(() => {
-    const covering = swiper ? activeCoveringScale(swiper) : undefined;
-    if (covering === undefined) return;
-    if (zoomTo(covering, { centred: true, durationMs: ZOOM_ANIMATION_MS }))
-      reportScaleState('covering');
-  }, [swiper, zoomTo, reportScaleState]);
-
-  const reset = useCallback(() => {
-    if (zoomTo(1, { centred: true, durationMs: ZOOM_ANIMATION_MS })) reportScaleState('initial');
-  }, [zoomTo, reportScaleState]);
-
-  const zoomBy = useCallback(
-    (factor: number, durationMs: number) => {
-      if (!swiper || swiper.destroyed) return;
-      const before = swiper.zoom.scale || 1;
-      if (!zoomTo(before * factor, { centred: false, durationMs })) return;
-      const state = activeScaleState(swiper);
-      if (state) reportScaleState(state);
-    },
-    [swiper, zoomTo, reportScaleState],
-  );
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      currentPage() {
-        if (!swiper || swiper.destroyed) return undefined;
-        if (pageCount <= 1) return 0;
-        const progress = Number.isFinite(swiper.progress) ? swiper.progress : 0;
-        return clamp(progress * (pageCount - 1), 0, pageCount - 1);
-      },
-      goCovering,
-      reset,
-    }),
-    [swiper, pageCount, goCovering, reset],
-  );
-
-  // The arrow keys belong to the pager only while nothing lies over it.
-  useEffect(() => {
-    if (!swiper || swiper.destroyed) return;
-    if (keyboardActive) swiper.keyboard.enable();
-    else swiper.keyboard.disable();
-  }, [swiper, keyboardActive]);
-
-  useZoomKeys(keyboardActive, zoomBy);
-  useZoomWheel(hostRef, zoomBy);
-
-  const settle = (instance: SwiperInstance) => {
-    const index = instance.activeIndex;
-    if (index === settledPage.current) return;
-    settledPage.current = index;
-    // Swiper has put the page we left back to its initial scale; the new one starts there too.
-    scaleState.current = 'initial';
-    callbacks.current.onPageChange?.(index);
-  };
-
-  const onZoomChange = (instance: SwiperInstance, scale: number, imageEl: HTMLElement) => {
-    if (zoomingProgrammatically.current) return;
-    const slide = instance.slides[instance.activeIndex];
-    if (!slide || !(imageEl instanceof HTMLImageElement) || !slide.contains(imageEl)) return;
-    lastGestureZoomAt.current = performance.now();
-    // Outside the limits Swiper reports the raw scale, then the damped one it applies; both
-    // classify the same, so each report can be taken as it comes.
-    reportScaleState(pictureScaleState(slide, imageEl, scale));
-  };
-
-  const onClick = () => {
-    // The lifting fingers of a pinch are not a tap.
-    if (performance.now() - lastGestureZoomAt.current < DOUBLE_TAP_MS) return;
-    tapSorter.tap(() => callbacks.current.onTap?.());
-  };
-
-  const onDoubleTap = (instance: SwiperInstance) => {
-    tapSorter.doubleTap();
-    if (instance.animating) return;
-    if (doubleTapTarget(scaleState.current) === 'covering') goCovering();
-    else reset();
-  };
+  const pageSize = usePageSize(hostRef);
+  const zoom = usePagerZoom(swiper, callbacks);
+  usePagerHandle(ref, swiper, pageCount, zoom);
+  useSwiperKeyboard(swiper, keyboardActive);
+  useZoomKeys(keyboardActive, zoom.zoomBy);
+  useZoomWheel(hostRef, zoom.zoomBy);
+  const gestures = usePagerGestures(firstPage, zoom, tapSorter, callbacks);
 
   return (
     <div
@@ -235,11 +124,11 @@ export function ZoomablePager({
           keyboard={KEYBOARD_OPTIONS}
           onSwiper={setSwiper}
           onActiveIndexChange={(instance) => setActiveIndex(instance.activeIndex)}
-          onTransitionEnd={settle}
-          onSlideChangeTransitionEnd={settle}
-          onZoomChange={onZoomChange}
-          onClick={onClick}
-          onDoubleTap={onDoubleTap}
+          onTransitionEnd={gestures.settle}
+          onSlideChangeTransitionEnd={gestures.settle}
+          onZoomChange={gestures.onZoomChange}
+          onClick={gestures.onClick}
+          onDoubleTap={gestures.onDoubleTap}
         >
           {Array.from({ length: pageCount }, (_, index) => (
             <SwiperSlide key={index} data-page={index}>
@@ -264,38 +153,91 @@ export function ZoomablePager({
   );
 }
 
-/** + (or =) and - zoom the current picture while the pager has the keyboard. */
-function useZoomKeys(active: boolean, zoomBy: (factor: number, durationMs: number) => void) {
-  useEffect(() => {
-    if (!active) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
-      const target = event.target as HTMLElement | null;
-      if (target?.isContentEditable || target?.closest?.('input, textarea, select')) return;
-      if (event.key === '+' || event.key === '=') zoomBy(KEY_ZOOM_STEP, ZOOM_ANIMATION_MS);
-      else if (event.key === '-') zoomBy(1 / KEY_ZOOM_STEP, ZOOM_ANIMATION_MS);
-      else return;
-      event.preventDefault();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [active, zoomBy]);
+type PagerCallbacks = Pick<ZoomablePagerProps, 'onPageChange' | 'onTap' | 'onScaleStateChange'>;
+
+/** The size of one page: the client size of the pager's host. */
+function usePageSize(host: RefObject<HTMLDivElement | null>): Size {
+  const [pageSize, setPageSize] = useState<Size>({ width: 0, height: 0 });
+  useResizeObserver(host, (element) =>
+    setPageSize({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  return pageSize;
 }
 
-/** A vertical wheel over the pager zooms the current picture (a sideways one is left alone). */
-function useZoomWheel(
-  host: RefObject<HTMLElement | null>,
-  zoomBy: (factor: number, durationMs: number) => void,
-) {
+/** What the screen around the pager asks of it, through its `ref`. */
+function usePagerHandle(
+  ref: Ref<ZoomablePagerHandle> | undefined,
+  swiper: SwiperInstance | null,
+  pageCount: number,
+  { goCovering, reset }: PagerZoom,
+): void {
+  useImperativeHandle(
+    ref,
+    () => ({
+      currentPage() {
+        if (!swiper || swiper.destroyed) return undefined;
+        if (pageCount <= 1) return 0;
+        const progress = Number.isFinite(swiper.progress) ? swiper.progress : 0;
+        return clamp(progress * (pageCount - 1), 0, pageCount - 1);
+      },
+      goCovering,
+      reset,
+    }),
+    [swiper, pageCount, goCovering, reset],
+  );
+}
+
+/** The arrow keys belong to the pager only while nothing lies over it. */
+function useSwiperKeyboard(swiper: SwiperInstance | null, active: boolean): void {
   useEffect(() => {
-    const element = host.current;
-    if (!element) return undefined;
-    const onWheel = (event: WheelEvent) => {
-      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
-      event.preventDefault();
-      zoomBy(Math.exp(-event.deltaY * WHEEL_SENSITIVITY), WHEEL_ANIMATION_MS);
-    };
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => element.removeEventListener('wheel', onWheel);
-  }, [host, zoomBy]);
+    if (!swiper || swiper.destroyed) return;
+    if (active) swiper.keyboard.enable();
+    else swiper.keyboard.disable();
+  }, [swiper, active]);
+}
+
+/**
+ * The pager's answers to what Swiper reports of the user's hands: a page coming to rest, a pinch,
+ * a tap and a double tap.
+ */
+function usePagerGestures(
+  firstPage: number,
+  zoom: PagerZoom,
+  tapSorter: TapSorter,
+  callbacks: RefObject<PagerCallbacks>,
+) {
+  const settledPage = useRef(firstPage);
+  const lastGestureZoomAt = useRef(-Infinity);
+
+  const settle = (instance: SwiperInstance) => {
+    const index = instance.activeIndex;
+    if (index === settledPage.current) return;
+    settledPage.current = index;
+    zoom.pageChanged();
+    callbacks.current.onPageChange?.(index);
+  };
+
+  const onZoomChange = (instance: SwiperInstance, scale: number, imageEl: HTMLElement) => {
+    if (zoom.zoomingProgrammatically.current) return;
+    const slide = instance.slides[instance.activeIndex];
+    if (!slide || !(imageEl instanceof HTMLImageElement) || !slide.contains(imageEl)) return;
+    lastGestureZoomAt.current = performance.now();
+    // Outside the limits Swiper reports the raw scale, then the damped one it applies; both
+    // classify the same, so each report can be taken as it comes.
+    zoom.reportScaleState(pictureScaleState(slide, imageEl, scale));
+  };
+
+  const onClick = () => {
+    // The lifting fingers of a pinch are not a tap.
+    if (performance.now() - lastGestureZoomAt.current < DOUBLE_TAP_MS) return;
+    tapSorter.tap(() => callbacks.current.onTap?.());
+  };
+
+  const onDoubleTap = (instance: SwiperInstance) => {
+    tapSorter.doubleTap();
+    if (instance.animating) return;
+    zoom.cycle();
+  };
+
+  return { settle, onZoomChange, onClick, onDoubleTap };
 }
