@@ -20,7 +20,6 @@ import { debugPrint } from '../platform/log';
 import { useResizeObserver } from '../platform/resize-observer';
 import { displayedRect, largestCentredCrop, shownSize, type DisplayedRect } from './crop-geometry';
 
-export { largestCentredCrop, type DisplayedRect };
 
 /**
  * Cuts `crop` (displayed pixels of `image`) out of the picture and encodes it. Given by the
