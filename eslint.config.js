@@ -168,6 +168,26 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones() }] },
   },
   {
+    // Every file and function reads in one sitting. Tests are tables and scenarios, and the
+    // picture scenes are drawings, so they are left out.
+    files: [
+      'src/**/*.{ts,tsx}',
+      'host/**/*.ts',
+      'build/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'bench/**/*.{ts,tsx}',
+    ],
+    ignores: [...TEST_FILES, '**/*.test.ts', 'bench/**/*.bench.ts'],
+    rules: {
+      'max-lines': ['error', { max: 350 }],
+      'max-lines-per-function': ['error', { max: 100 }],
+    },
+  },
+  {
+    files: ['scripts/pictures/**'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -20,7 +20,6 @@ import { debugPrint } from '../platform/log';
 import { useResizeObserver } from '../platform/resize-observer';
 import { displayedRect, largestCentredCrop, shownSize, type DisplayedRect } from './crop-geometry';
 
-
 /**
  * Cuts `crop` (displayed pixels of `image`) out of the picture and encodes it. Given by the
  * caller, so that the crop is made at the picture's natural resolution by the app's own code.
