@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
 import { addressBytes, isLookupName, LookupFailed, resolveHost } from './host-lookup';

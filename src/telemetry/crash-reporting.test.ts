@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import * as Sentry from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
