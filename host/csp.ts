@@ -73,7 +73,7 @@ export function inlineScripts(html: string): string[] {
 }
 
 /** The CSP source expression that allows one inline script. */
-export function scriptHash(script: string): string {
+function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 

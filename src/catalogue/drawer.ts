@@ -1,12 +1,12 @@
 import type { ActivityDescriptor } from './activities';
 import type { AppTheme, ColorScheme, IconThemeData, TextSlot } from './themes';
 
-export interface DrawerActivityItem {
+interface DrawerActivityItem {
   readonly kind: 'activity';
   readonly activity: ActivityDescriptor;
 }
 
-export interface DrawerDividerItem {
+interface DrawerDividerItem {
   readonly kind: 'divider';
   readonly height: number;
   readonly thickness: number;
