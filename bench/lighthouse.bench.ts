@@ -60,7 +60,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
       // Not listening yet.
     }
     if (Date.now() > deadline || browser.exitCode !== null) {
-      stop();
+      await stop();
       throw new Error(
         `Chromium did not open its debugging port within ${BROWSER_START_LIMIT_MS} ms`,
       );

@@ -84,6 +84,30 @@ export async function startSlowLink(upstream: string, options: SlowLinkOptions):
     const path = new URL(incoming.url ?? '/', target).pathname;
     // Requests here are small: their head stands for the whole of what goes up.
     await upload.carry(Buffer.byteLength(incoming.rawHeaders.join(': ')) + 64);
+    // Passes the answer on at the link's pace. It never rejects: a failure on either side
+    // drops the browser's connection instead.
+    const pass = async (response: IncomingMessage) => {
+      try {
+        const wait = options.latencyMs - (Date.now() - asked);
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        const head = headerBytes(response);
+        await rate.carry(head);
+        count(path, head);
+        outgoing.writeHead(response.statusCode ?? 502, response.rawHeaders);
+        for await (const chunk of response as AsyncIterable<Buffer>) {
+          if (outgoing.destroyed) {
+            response.destroy();
+            break;
+          }
+          await rate.carry(chunk.length);
+          count(path, chunk.length);
+          outgoing.write(chunk);
+        }
+        outgoing.end();
+      } catch {
+        outgoing.destroy();
+      }
+    };
     const forward = request(
       {
         host: target.hostname,
@@ -92,28 +116,7 @@ export async function startSlowLink(upstream: string, options: SlowLinkOptions):
         path: incoming.url,
         headers: { ...incoming.headers, host: target.host },
       },
-      async (response) => {
-        try {
-          const wait = options.latencyMs - (Date.now() - asked);
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          const head = headerBytes(response);
-          await rate.carry(head);
-          count(path, head);
-          outgoing.writeHead(response.statusCode ?? 502, response.rawHeaders);
-          for await (const chunk of response as AsyncIterable<Buffer>) {
-            if (outgoing.destroyed) {
-              response.destroy();
-              break;
-            }
-            await rate.carry(chunk.length);
-            count(path, chunk.length);
-            outgoing.write(chunk);
-          }
-          outgoing.end();
-        } catch {
-          outgoing.destroy();
-        }
-      },
+      (response) => void pass(response),
     );
     forward.on('error', () => outgoing.destroy());
     incoming.pipe(forward);

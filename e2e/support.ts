@@ -5,10 +5,10 @@ import { E2E_ANALYTICS_ENDPOINT } from './build-settings';
 export { expect };
 
 /** The statistics server's host in the test build; every request to it is intercepted. */
-export const STATISTICS_HOST = 'statistics.invalid';
+const STATISTICS_HOST = 'statistics.invalid';
 
 /** One request the app sent to the statistics server. */
-export interface StatisticsRequest {
+interface StatisticsRequest {
   readonly path: string;
   readonly query: ReadonlyArray<readonly [string, string]>;
 }
@@ -17,13 +17,13 @@ export interface StatisticsRequest {
  * The statistics server as the tests answer it: every request is recorded, and the ping is
  * answered with `pingAnswer` (an empty object unless a test sets another).
  */
-export interface StatisticsServer {
+interface StatisticsServer {
   readonly requests: StatisticsRequest[];
   pingAnswer: string;
 }
 
 /** One event of an analytics batch the app sent. */
-export interface AnalyticsEvent {
+interface AnalyticsEvent {
   readonly name: string;
   readonly parameters: Readonly<Record<string, string>>;
   readonly time: number;

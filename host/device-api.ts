@@ -13,8 +13,6 @@ import { toolRunner, type ToolRunner } from './tools';
 import { wallpaperRoute } from './wallpaper-route';
 import { GnomeWallpaper, wallpaperFolder, type DesktopWallpaper } from './wallpaper';
 
-export { DEVICE_API_PREFIX } from './device-router';
-
 /** What the device API needs to know of the server it runs in, and what tests replace. */
 export interface DeviceApiOptions {
   /** The port the host listens on; only `127.0.0.1:<port>` and `localhost:<port>` are answered. */

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Answer } from './device-answer';
 import { appOriginFor, checkDeviceCall, checkSessionRequest, type Refusal } from './request-guard';
 
+/** Where the device API answers; the service worker leaves these addresses alone too. */
 export const DEVICE_API_PREFIX = '/__host/';
 
 /** One request, as a route's handler sees it. */
@@ -13,7 +14,7 @@ export interface Call {
   readonly query: URLSearchParams;
 }
 
-export type Handler = (call: Call) => Promise<Answer>;
+type Handler = (call: Call) => Promise<Answer>;
 
 /** What answers one segment under `/__host/`. */
 export interface Route {

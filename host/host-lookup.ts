@@ -12,7 +12,7 @@ export interface ResolvedAddress {
 export type Resolver = (host: string) => Promise<readonly { address: string; family: number }[]>;
 
 /** The system resolver, as other programs on this machine see names (hosts file, DNS, mDNS …). */
-export const systemResolver: Resolver = (host) => dnsLookup(host, { all: true, verbatim: true });
+const systemResolver: Resolver = (host) => dnsLookup(host, { all: true, verbatim: true });
 
 /** A host name or an address literal; anything else is not looked up at all. */
 export function isLookupName(host: string): boolean {

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 
 /** Why the host cannot listen at its port, in words for whoever started it. */
-export function portTakenMessage(port: number): string {
+function portTakenMessage(port: number): string {
   return [
     `Port ${port} on 127.0.0.1 is already in use (is the host already running?).`,
     `Stop whatever uses it, or choose another port with --port <number> or the ZENTROVA_PORT setting.`,

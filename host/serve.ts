@@ -2,11 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BuildIndex } from './build-index.ts';
 import type { DeviceApi } from './device-api.ts';
+import { DEVICE_API_PREFIX } from './device-router.ts';
 import { SECURITY_HEADERS } from './file-headers.ts';
 import { createStaticFiles, plainAnswer } from './static-files.ts';
-
-/** Where the device API answers; the service worker leaves these addresses alone too. */
-export const DEVICE_API_PREFIX = '/__host/';
 
 export interface HostOptions {
   /** The build's files. */

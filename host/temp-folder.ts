@@ -16,7 +16,7 @@ export function isAllowedFileName(name: string): boolean {
 }
 
 /** A name outside the allowed ones. */
-export class NameNotAllowed extends Error {
+class NameNotAllowed extends Error {
   constructor(readonly fileName: string) {
     super(`Not a file name of the app: '${fileName}'`);
     this.name = 'NameNotAllowed';

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 
 /** What a program printed. */
-export interface ToolOutput {
+interface ToolOutput {
   readonly stdout: string;
   readonly stderr: string;
 }
@@ -36,7 +36,7 @@ export class ToolFailed extends Error {
 }
 
 /** A settings tool answers at once; one that hangs (a bus that never replies) must not hold a request. */
-export const TOOL_TIME_LIMIT_MS = 10_000;
+const TOOL_TIME_LIMIT_MS = 10_000;
 
 /**
  * A runner over `execFile`. `env` replaces the process's environment for the programs it runs

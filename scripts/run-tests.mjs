@@ -69,6 +69,8 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 check('typecheck', run(npx, ['tsc', '-p', '.']));
 check('lint', run(npx, ['eslint', '.', '--max-warnings', '0']));
 check('format', run(npx, ['prettier', '--check', '.', '--log-level', 'warn']));
+check('dead code', run(npx, ['knip', '--no-config-hints']));
+check('house', run(npx, ['tsx', 'scripts/house.ts']));
 
 const unitReport = join(reports, 'unit.json');
 const unitStatus = run(npx, [

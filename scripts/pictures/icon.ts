@@ -12,7 +12,7 @@ import { circle, cutMask, Defs, ellipse, f, linear, rect, vertical } from './svg
  * the plain icon's 512 square, must stay inside that circle with a margin for the headlights'
  * glow.
  */
-export const MASKABLE_ARTWORK_SCALE = 0.8;
+const MASKABLE_ARTWORK_SCALE = 0.8;
 
 /** The icon in its rounded badge, on a transparent square. */
 export function iconSvg(size: number): string {

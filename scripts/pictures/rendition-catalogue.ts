@@ -9,12 +9,7 @@ import type { PictureJob } from './picture';
 import { assetsDir, repoRoot } from './paths';
 import type { Size } from './renditions';
 
-export const renditionCatalogueFile = path.join(
-  repoRoot,
-  'src',
-  'catalogue',
-  'generated-renditions.ts',
-);
+const renditionCatalogueFile = path.join(repoRoot, 'src', 'catalogue', 'generated-renditions.ts');
 
 /** Writes the catalogue for `jobs`, each with its renditions' sizes; answers nothing. */
 export async function writeRenditionCatalogue(

@@ -48,7 +48,7 @@ export function renditionSizes(original: Size, placement: Placement): Size[] {
 }
 
 /** The rendition's file next to the original: `<name>.<width>x<height>.<extension>`. */
-export function renditionFile(originalFile: string, size: Size, extension: string): string {
+function renditionFile(originalFile: string, size: Size, extension: string): string {
   return `${originalFile.replace(/\.[^./]*$/, '')}.${size[0]}x${size[1]}.${extension}`;
 }
 

@@ -34,7 +34,7 @@ export interface SceneContext {
   variant: number;
 }
 
-export interface SceneResult {
+interface SceneResult {
   /** Drawn behind the car. */
   back: string;
   /** Drawn over the car (falling snow, rain). */

@@ -14,10 +14,10 @@ import {
 } from './interstitial-controller';
 
 /** Devices below this Android API level get no ads, no consent step and no ad units. */
-export const MIN_ADS_API_LEVEL = 20;
+const MIN_ADS_API_LEVEL = 20;
 
 /** The longest the ads SDK's initialisation is waited for. */
-export const SDK_INITIALIZE_LIMIT_MS = 3000;
+const SDK_INITIALIZE_LIMIT_MS = 3000;
 
 /** A unit that can bring the ads SDK up; answers whether it did. */
 export interface SdkInitializingUnit {
@@ -111,7 +111,7 @@ export async function initializeSdkThrough(units: readonly SdkInitializingUnit[]
  * How an AdMob unit brings the SDK up: it waits at most three seconds, lists the adapters it
  * got, and counts as done even when the SDK failed or was late, so only the first unit asks.
  */
-export function adMobInitializer(sdk: AdsSdk): SdkInitializingUnit {
+function adMobInitializer(sdk: AdsSdk): SdkInitializingUnit {
   return {
     async initializeSdk() {
       try {

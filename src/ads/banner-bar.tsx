@@ -11,9 +11,9 @@ import type { BannerAdUnit, BannerController, BannerDependencies } from './banne
 import { adapterName } from './interstitial-controller';
 
 /** The bar's line along its top edge and the space above and below the ad. */
-export const BANNER_BAR_LINE = 0.5;
-export const BANNER_BAR_SPACE_ABOVE = 16;
-export const BANNER_BAR_SPACE_BELOW = 8;
+const BANNER_BAR_LINE = 0.5;
+const BANNER_BAR_SPACE_ABOVE = 16;
+const BANNER_BAR_SPACE_BELOW = 8;
 
 /**
  * The bar at the bottom of a page that shows a banner: a thin black line along its top, space
@@ -54,7 +54,7 @@ type BannerViewState = 'loading' | 'loaded' | 'failed';
  * One banner: created and loaded with its bar, shown once loaded, collapsed to nothing when its
  * load fails, released when the bar goes. It is never reloaded.
  */
-export function BannerAdView({ unit, deps }: { unit: BannerAdUnit; deps: BannerDependencies }) {
+function BannerAdView({ unit, deps }: { unit: BannerAdUnit; deps: BannerDependencies }) {
   const [view, setView] = useState<{ state: BannerViewState; ad: BannerAd | null }>({
     state: 'loading',
     ad: null,

@@ -10,7 +10,7 @@ import { developerLog } from '../platform/log';
 import type { NavigationListener } from '../services/navigation-hub';
 
 /** A unit whose load failed is not asked again for this long. */
-export const LOAD_RETRY_AFTER_MS = 30_000;
+const LOAD_RETRY_AFTER_MS = 30_000;
 
 /** What the interstitials ask of the statistics client. */
 export interface InterstitialStatistics {

@@ -201,7 +201,7 @@ describe('RatePrompt', () => {
     await waitFor(() => expect(printed).toHaveLength(1));
     expect(prompt.initialized).toBe(false);
     const navigator = new Navigator({ routes: new Map([['/p', () => null]]), initialRoute: '/p' });
-    prompt.maybeShow(navigator);
+    await prompt.maybeShow(navigator);
     expect(navigator.stack).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import type { PreferencesStore } from '../platform/preferences';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** When the prompt may first appear and how long it waits after "later". */
-export interface RatingConditions {
+interface RatingConditions {
   readonly minDays: number;
   readonly remindDays: number;
   /** Launches required before the prompt may appear; with 0 this always holds. */
@@ -18,7 +18,7 @@ export interface RatingOptions extends RatingConditions {
 }
 
 /** A stored value of another type than the component writes: its state cannot be trusted. */
-export class RatingStateDamaged extends Error {
+class RatingStateDamaged extends Error {
   constructor(readonly key: string) {
     super(`The stored value of ${key} has the wrong type`);
     this.name = 'RatingStateDamaged';

@@ -29,7 +29,7 @@ export interface AppRootProps {
 }
 
 /** The navigator's observers, in order: orientation, crash reports, then the hub on pops. */
-export function navigationObservers(services: Services): NavigatorObserver[] {
+function navigationObservers(services: Services): NavigatorObserver[] {
   const observers: NavigatorObserver[] = [new OrientationObserver(services.orientation)];
   const crashObserver = services.crashReporter.navigationObserver;
   if (crashObserver) observers.push(crashObserver);

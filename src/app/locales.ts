@@ -11,7 +11,7 @@ export const ENGLISH_US: AppLocale = Object.freeze({ tag: 'en-US', language: 'en
 
 const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
 
-export function parseLocale(tag: string): AppLocale {
+function parseLocale(tag: string): AppLocale {
   const [language = '', ...rest] = tag.replace(/_/g, '-').split('-');
   const country = rest.find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part));
   return { tag, language: language.toLowerCase(), country: country?.toUpperCase() };

@@ -47,7 +47,7 @@ const GALLERY_ICON = 0xf302;
 const ABOUT_ICON = 0xf129;
 
 /** "photo", "gallery", then each picture's title twice, in list order. */
-export function galleryTags(pictures: readonly GalleryPicture[]): string[] {
+function galleryTags(pictures: readonly GalleryPicture[]): string[] {
   return ['photo', 'gallery', ...pictures.flatMap((picture) => [picture.title, picture.title])];
 }
 

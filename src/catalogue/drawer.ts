@@ -1,7 +1,7 @@
 import type { ActivityDescriptor } from './activities';
 import type { AppTheme, ColorScheme, IconThemeData, TextSlot } from './themes';
 
-export interface DrawerActivityItem {
+interface DrawerActivityItem {
   readonly kind: 'activity';
   readonly activity: ActivityDescriptor;
 }

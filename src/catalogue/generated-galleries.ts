@@ -1,5 +1,5 @@
 // Generated catalogue data: the galleries' pictures and covers. Regenerate, don't edit by hand.
-export interface GeneratedPicture {
+interface GeneratedPicture {
   readonly id: string;
   readonly extension: '.jpg' | '.jpeg';
   readonly title: string;

@@ -5,9 +5,6 @@
  * same files. It must therefore reference nothing outside itself.
  */
 
-/** Formats a rendition is written in, best first. */
-export type RenditionFormat = 'avif' | 'webp' | 'jpeg';
-
 /**
  * The asset path of the smallest rendition of `picturePath` whose pixels cover `box` at
  * `pixelRatio` (as `object-fit: cover` draws it), in the best of `formats` (JPEG when neither

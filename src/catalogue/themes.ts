@@ -30,7 +30,7 @@ export interface IconThemeData {
 }
 
 /** The app bar's own look, where an activity's theme sets one. */
-export interface AppBarThemeData {
+interface AppBarThemeData {
   /** CSS colour of the bar; a colour with transparency draws the bar without elevation. */
   readonly background: string;
   readonly titleStyle: CSSProperties;
@@ -56,7 +56,7 @@ export type AppTheme = Theme;
  * Text slots by their material names, mapped onto the Material 2 variants of the toolkit. The
  * headline-large and label-medium slots have no variant there and keep the standard style.
  */
-export const textSlots = {
+const textSlots = {
   displayLarge: 'h1',
   displayMedium: 'h2',
   displaySmall: 'h3',
@@ -135,7 +135,7 @@ function themeFrom(
   });
 }
 
-export const appColorScheme = lazy<ColorScheme>(() =>
+const appColorScheme = lazy<ColorScheme>(() =>
   Object.freeze({
     brightness: 'dark',
     primary: '#48C7A9',

@@ -22,7 +22,7 @@ export interface ImageGeometry {
   readonly height: number;
 }
 
-export const JPEG_QUALITY = 0.92;
+const JPEG_QUALITY = 0.92;
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);

@@ -164,7 +164,9 @@ describe('CropScreen', () => {
       const { wallpaper } = await cropping();
       const crop = vi.spyOn(wallpaper, 'crop');
       if (decoded) decode();
-      act(() => vi.advanceTimersByTime(elapsedMs));
+      act(() => {
+        vi.advanceTimersByTime(elapsedMs);
+      });
       expect(cropButton()).toHaveProperty('disabled', !enabled);
       fireEvent.click(cropButton());
       expect(crop).toHaveBeenCalledTimes(enabled ? 1 : 0);

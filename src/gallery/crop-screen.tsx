@@ -26,7 +26,7 @@ export interface CropScreenProps {
 
 const CLOSE_ICON = iconRef(0xe16a, MATERIAL_ICONS);
 const CROP_ICON = iconRef(0xe1a3, MATERIAL_ICONS);
-export const CROP_BUTTON_LABEL = 'Crop and set as wallpaper';
+const CROP_BUTTON_LABEL = 'Crop and set as wallpaper';
 /** The translucent bands above and below the crop view. */
 const TOP_BAND_HEIGHT = 16;
 const BOTTOM_BAND_HEIGHT = 80;
@@ -37,7 +37,7 @@ const CROP_BUTTON_BOTTOM = 16;
  * button appears where "SET AS WALLPAPER" was: for this long after it appears, a tap on it is the
  * second half of a double tap on that button, not a choice to crop.
  */
-export const DOUBLE_TAP_TIMEOUT_MS = 300;
+const DOUBLE_TAP_TIMEOUT_MS = 300;
 
 /**
  * The viewer's layout while a wallpaper is cropped: its own app bar with a close button, the

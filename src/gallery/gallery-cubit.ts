@@ -6,14 +6,13 @@ import { ConnectionWatch, type ConnectionWatchOptions } from './connection-watch
 import { isNetworkFailure } from './failures';
 import { GalleryRepository, type PictureSource } from './gallery-repository';
 
-export const NO_PICTURES_TITLE = 'No pictures found';
-export const NO_PICTURES_MESSAGE =
-  'No pictures have been added yet. Please, contact the developer.';
-export const NETWORK_ERROR_TITLE = 'Network error';
-export const NETWORK_ERROR_MESSAGE =
+const NO_PICTURES_TITLE = 'No pictures found';
+const NO_PICTURES_MESSAGE = 'No pictures have been added yet. Please, contact the developer.';
+const NETWORK_ERROR_TITLE = 'Network error';
+const NETWORK_ERROR_MESSAGE =
   'Failed to download pictures. Is the device online?\nOnce downloaded, the pictures will be available offline.';
-export const ERROR_TITLE = 'Error';
-export const ERROR_MESSAGE = 'There was an error while trying to display pictures.';
+const ERROR_TITLE = 'Error';
+const ERROR_MESSAGE = 'There was an error while trying to display pictures.';
 
 /** Nothing asked yet. */
 export class GalleryInitial {}

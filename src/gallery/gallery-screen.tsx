@@ -182,7 +182,7 @@ function useOpenViewer(activity: PhotoGalleryActivity, gallery: GalleryCubit) {
 }
 
 /** The body when pictures cannot be shown: an alert-style panel, with "Try again" when it helps. */
-export function GalleryErrorPanel({
+function GalleryErrorPanel({
   title,
   message,
   onRetry,

@@ -10,13 +10,13 @@ import {
   type WallpaperService,
 } from '../platform/wallpaper-service';
 
-export const WALLPAPER_SET_TEXT = 'Wallpaper set';
-export const PICTURE_SAVED_TEXT = 'Picture saved. Set it as wallpaper from your downloads.';
-export const PICTURE_SHARED_TEXT = 'Picture shared. Set it as wallpaper from there.';
-export const WALLPAPER_ERROR_TEXT = 'There was an error.';
+const WALLPAPER_SET_TEXT = 'Wallpaper set';
+const PICTURE_SAVED_TEXT = 'Picture saved. Set it as wallpaper from your downloads.';
+const PICTURE_SHARED_TEXT = 'Picture shared. Set it as wallpaper from there.';
+const WALLPAPER_ERROR_TEXT = 'There was an error.';
 
 /** Nothing asked yet. */
-export class SetWallpaperIdle {}
+class SetWallpaperIdle {}
 
 /** The wallpaper service is being called. */
 export class SetWallpaperRunning {}
@@ -45,7 +45,7 @@ export type SetWallpaperState =
   | SetWallpaperFailed;
 
 /** The service calls for a location, in order: "Both" is the home screen, then the lock screen. */
-export function locationCodes(location: WallpaperLocation): readonly WallpaperLocationCode[] {
+function locationCodes(location: WallpaperLocation): readonly WallpaperLocationCode[] {
   switch (location) {
     case WallpaperLocation.homeScreen:
       return [HOME_SCREEN_CODE];
@@ -59,7 +59,7 @@ export function locationCodes(location: WallpaperLocation): readonly WallpaperLo
 }
 
 /** The state a service outcome ends in. */
-export function outcomeState(outcome: WallpaperOutcome): SetWallpaperState {
+function outcomeState(outcome: WallpaperOutcome): SetWallpaperState {
   switch (outcome) {
     case 'set':
       return new SetWallpaperDone(WALLPAPER_SET_TEXT);

@@ -6,11 +6,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigator } from '../platform/navigation';
 import { showDialog } from '../ui/show-dialog';
 
-export const SHARING_DIALOG_TITLE = 'Sharing';
+const SHARING_DIALOG_TITLE = 'Sharing';
 const PROGRESS_THICKNESS = 4;
 
 /** Covers the viewer while a picture is handed to the share sheet. */
-export function SharingDialog() {
+function SharingDialog() {
   return (
     <>
       <DialogTitle sx={{ textAlign: 'center' }}>{SHARING_DIALOG_TITLE}</DialogTitle>

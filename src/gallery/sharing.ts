@@ -17,7 +17,7 @@ export function shareIndex(page: number | null | undefined): number {
 }
 
 /** The name of a picture's shared copy: the last segment of its asset path ("file_<id>.jpg"). */
-export function sharedFileName(assetPath: string): string {
+function sharedFileName(assetPath: string): string {
   return fileNameOf(assetPath);
 }
 

@@ -23,7 +23,7 @@ import { chooseWallpaperLocation } from './wallpaper-location-dialog';
 
 const SHARE_ICON = iconRef(0xe593, MATERIAL_ICONS);
 const WALLPAPER_ICON = iconRef(0xe6ca, MATERIAL_ICONS);
-export const SET_AS_WALLPAPER_LABEL = 'SET AS WALLPAPER';
+const SET_AS_WALLPAPER_LABEL = 'SET AS WALLPAPER';
 
 /**
  * Whether the screen the caller is drawn in is still there: the caller is mounted and its route

@@ -10,9 +10,9 @@ import type { WallpaperCubit } from './wallpaper-cubit';
 
 const ZOOM_ICON = iconRef(0xe6ff, MATERIAL_ICONS);
 /** Distance of the column from the screen's edges. */
-export const CONTROLS_INSET = 16;
+const CONTROLS_INSET = 16;
 /** Space between two buttons of the column. */
-export const CONTROLS_GAP = 8;
+const CONTROLS_GAP = 8;
 
 export interface ViewerControlsProps {
   /** False while the controls are hidden: nothing is drawn at all. */

@@ -7,12 +7,12 @@ import type { TemporaryDirectory, TemporaryFile } from '../platform/temporary-di
 
 import { isProgrammingError } from './failures';
 
-export const DOWNLOAD_FAILED_MESSAGE =
+const DOWNLOAD_FAILED_MESSAGE =
   'Could not download the wallpaper. Please, check the internet connection.';
-export const SET_WALLPAPER_FAILED_MESSAGE = 'An error has occurred while trying to set wallpaper.';
+const SET_WALLPAPER_FAILED_MESSAGE = 'An error has occurred while trying to set wallpaper.';
 
 /** The one file every crop is written to; each crop replaces its content. */
-export const CROPPED_FILE_NAME = 'cropped_image.jpg';
+const CROPPED_FILE_NAME = 'cropped_image.jpg';
 
 /** No wallpaper flow runs; the viewer shows its pager. */
 export class WallpaperIdle {}

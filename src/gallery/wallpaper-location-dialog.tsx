@@ -13,7 +13,7 @@ import { Glyph } from '../ui/icons';
 import type { Navigator } from '../platform/navigation';
 import { showDialog } from '../ui/show-dialog';
 
-export const WALLPAPER_DIALOG_TITLE = 'Set wallpaper';
+const WALLPAPER_DIALOG_TITLE = 'Set wallpaper';
 
 interface LocationRow {
   readonly location: WallpaperLocation;
@@ -46,7 +46,7 @@ const TITLE_GAP = 20;
 const LAST_ROW_BOTTOM = 12;
 
 /** The choice of where a wallpaper goes: a title and one row per location. */
-export function WallpaperLocationDialog({
+function WallpaperLocationDialog({
   onChoose,
 }: {
   onChoose: (location: WallpaperLocation) => void;

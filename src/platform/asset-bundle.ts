@@ -44,7 +44,7 @@ export type AssetFetch = (url: string, init: { signal: AbortSignal }) => Promise
  * The size the body will have once decoded; unknown when the server does not say, or when the
  * length it gives is that of a compressed body.
  */
-export function expectedSize(headers: Headers): number | undefined {
+function expectedSize(headers: Headers): number | undefined {
   const encoding = headers.get('content-encoding');
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const length = headers.get('content-length');

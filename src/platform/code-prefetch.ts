@@ -5,7 +5,7 @@ import { isOnline } from './page';
 const SCREEN_CODE_ELEMENT_ID = 'screen-code';
 
 /** What fetching one file of code needs: resolves once the whole file has arrived. */
-export type FileFetcher = (url: string) => Promise<void>;
+type FileFetcher = (url: string) => Promise<void>;
 
 const fetchFile: FileFetcher = async (url) => {
   const response = await fetch(url);
@@ -18,7 +18,7 @@ let listing: Readonly<Record<string, readonly string[]>> | undefined;
 const loadedModules = new Set<string>();
 
 /** The files of `module`'s code as the build listed them; undefined where no list exists. */
-export function codeFilesOf(module: string): readonly string[] | undefined {
+function codeFilesOf(module: string): readonly string[] | undefined {
   if (listing === undefined) {
     const element =
       typeof document === 'undefined' ? null : document.getElementById(SCREEN_CODE_ELEMENT_ID);

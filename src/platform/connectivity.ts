@@ -29,7 +29,7 @@ export interface Connectivity {
 }
 
 /** The parts of the Network Information API the status is read from. */
-export interface NetworkInformationLike extends EventTarget {
+interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
 }
 

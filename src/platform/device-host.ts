@@ -9,24 +9,24 @@ import { DEVICE_CALL_LIMIT_MS, TimedOut } from './time-limit';
  */
 
 /** Where the host answers; the service worker leaves these addresses to the network. */
-export const DEVICE_HOST_PREFIX = '/__host/';
+const DEVICE_HOST_PREFIX = '/__host/';
 
 /** The header every device call carries the session's token in. */
-export const TOKEN_HEADER = 'X-Zentrova-Token';
+const TOKEN_HEADER = 'X-Zentrova-Token';
 
 /** The host runs on this machine: it answers at once or is not there. */
-export const DETECTION_LIMIT_MS = 3_000;
+const DETECTION_LIMIT_MS = 3_000;
 
 export type HostFetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** What the host offers; a location it cannot set on this desktop is false. */
-export interface HostCapabilities {
+interface HostCapabilities {
   readonly wallpaper: { readonly homeScreen: boolean; readonly lockScreen: boolean };
   readonly temporaryDirectory: boolean;
   readonly hostLookup: boolean;
 }
 
-export interface DeviceCallOptions {
+interface DeviceCallOptions {
   /** How long the call may take, answer read included; DEVICE_CALL_LIMIT_MS unless given. */
   readonly limitMs?: number;
 }

@@ -20,7 +20,7 @@ export interface HostLookup {
 export type ProbeFetch = (input: string, init: RequestInit) => Promise<unknown>;
 
 /** How long a probe may take before the host counts as unreachable. */
-export const PROBE_TIMEOUT_MS = 10_000;
+const PROBE_TIMEOUT_MS = 10_000;
 
 export interface BrowserHostLookupOptions {
   readonly fetch?: ProbeFetch;

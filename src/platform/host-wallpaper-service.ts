@@ -9,7 +9,7 @@ import {
 } from './wallpaper-service';
 
 /** Copying the picture and a few settings tools, each of which may take a moment on a busy desktop. */
-export const HOST_WALLPAPER_LIMIT_MS = 30_000;
+const HOST_WALLPAPER_LIMIT_MS = 30_000;
 
 /**
  * The wallpaper service: the device host sets the desktop's own wallpaper where it can set one

@@ -12,7 +12,7 @@
 
 export type LineSink = (text: string) => void;
 
-export interface DeveloperLogLine {
+interface DeveloperLogLine {
   readonly time: number;
   readonly sequence: number;
   readonly text: string;

@@ -34,7 +34,7 @@ export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000
  * of holding up every file after it. Ample for a picture of a few hundred kilobytes on a slow
  * mobile link.
  */
-export const FILE_TIME_LIMIT_MS = 120_000;
+const FILE_TIME_LIMIT_MS = 120_000;
 
 /** The files that could not be stored this time. */
 export interface FillResult {

@@ -4,8 +4,6 @@
  * something else, reads as absent instead of breaking its user.
  */
 
-export type PreferenceValue = string | number | boolean | readonly string[];
-
 export interface PreferencesStore {
   getString(key: string): string | undefined;
   getInt(key: string): number | undefined;

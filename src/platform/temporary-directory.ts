@@ -13,7 +13,7 @@ export interface TemporaryFile {
   readonly name: string;
 }
 
-export const TEMPORARY_DIRECTORY_UNAVAILABLE = 'Unable to get temporary directory';
+const TEMPORARY_DIRECTORY_UNAVAILABLE = 'Unable to get temporary directory';
 
 /** The platform has no temporary directory (or refuses it to this page). */
 export class TemporaryDirectoryUnavailable extends Error {

@@ -7,7 +7,7 @@ export interface UrlLauncher {
 }
 
 /** Only web addresses open from the app; anything else (javascript:, file:, …) is refused. */
-export function isLaunchableUrl(url: string): boolean {
+function isLaunchableUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:';

@@ -1,7 +1,7 @@
 import { GamificationType } from '../catalogue/enums';
 
 /** The side of the page body the promotional icon sits on. */
-export type GamificationLocation = 'left' | 'right';
+type GamificationLocation = 'left' | 'right';
 
 /** A promotional card near the top of the page body. Colours are 32-bit ARGB numbers. */
 export interface GamificationBanner {

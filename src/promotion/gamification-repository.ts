@@ -9,7 +9,7 @@ import { type GamificationConfig, parseGamificationConfig } from './gamification
 /** The preference that keeps this installation's id. */
 export const GAMIFICATION_UUID_KEY = 'gamification_uuid';
 /** The path the configuration is asked for; the in-app responder answers it. */
-export const GAMIFICATION_CONFIG_PATH = '/gamification_banner';
+const GAMIFICATION_CONFIG_PATH = '/gamification_banner';
 
 const LOG_PREFIX = 'GamificationRepository.getConfig() error: ';
 

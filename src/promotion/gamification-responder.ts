@@ -21,7 +21,7 @@ export const GAMIFICATION_TEST_GLOBAL = '__zentrovaTestGamification';
 /** The page the fixed answers' banner and icon open. */
 export const PROMOTION_URL = 'https://example.com/promotion';
 /** The fixed icon answer's picture. */
-export const PROMOTION_ICON_URL = 'https://example.com/promotion/icon.png';
+const PROMOTION_ICON_URL = 'https://example.com/promotion/icon.png';
 
 const REQUIRED_HEADERS = ['uuid', 'projectId', 'packageName'] as const;
 

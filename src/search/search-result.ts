@@ -1,7 +1,7 @@
 import type { ActivityDescriptor } from '../catalogue/activities';
 
 /** Titles longer than this are cut in a result row. */
-export const MAX_RESULT_TITLE_LENGTH = 70;
+const MAX_RESULT_TITLE_LENGTH = 70;
 const ELLIPSIS = '...';
 
 /** One activity that a search found. */

@@ -7,7 +7,7 @@ import type { SearchModeController } from './search-mode-controller';
 export const SearchModeScope = createHolderScope<SearchModeController>('SearchModeController');
 
 /** Provides a frame's search state to its app bar and body. */
-export const SearchControllerScope = createHolderScope<SearchController>('SearchController');
+const SearchControllerScope = createHolderScope<SearchController>('SearchController');
 
 /** The holder passed as a prop, else the one of the surrounding scope. */
 export function useSearchMode(explicit?: SearchModeController): SearchModeController {

@@ -19,7 +19,7 @@ export interface RatePromptSettings {
 }
 
 /** Settings of crash reporting. */
-export interface CrashReportSettings {
+interface CrashReportSettings {
   /** The generator's build number of this app; the user id of every crash report. */
   readonly buildId: string;
   /** The crash-report endpoint in DSN form. */
@@ -68,6 +68,6 @@ export function createAppConfig(fields: AppConfigFields): AppConfig {
 }
 
 /** Plain decimal digits, never padded or grouped. */
-export function versionText(versionCode: number): string {
+function versionText(versionCode: number): string {
   return Math.trunc(versionCode).toString(10);
 }

@@ -82,7 +82,7 @@ export function textOf(error: unknown): string {
   }
 }
 
-export function describeHint(hint: CrashHint): string {
+function describeHint(hint: CrashHint): string {
   if (typeof hint === 'string') return hint;
   try {
     return JSON.stringify(hint);

@@ -81,7 +81,7 @@ function AboutBody({ activity }: { activity: AboutActivity }) {
           <Button
             variant="outlined"
             onClick={() =>
-              openDeveloperPage(urlLauncher, activity.developerPageUrl).catch(
+              void openDeveloperPage(urlLauncher, activity.developerPageUrl).catch(
                 (error: unknown) => void crashReporter.reportError(error),
               )
             }

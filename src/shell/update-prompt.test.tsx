@@ -56,7 +56,13 @@ describe('the offer of a new version', () => {
   });
 
   it.each([
-    ['after 10 s', () => act(() => vi.advanceTimersByTime(1_000))],
+    [
+      'after 10 s',
+      () =>
+        act(() => {
+          vi.advanceTimersByTime(1_000);
+        }),
+    ],
     [
       'when another snack bar replaces it',
       (messenger: Messenger) =>
@@ -68,7 +74,9 @@ describe('the offer of a new version', () => {
     const messenger = renderWithUpdates(updates);
     announce();
     expect(await screen.findByText(UPDATE_MESSAGE)).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(9_000));
+    act(() => {
+      vi.advanceTimersByTime(9_000);
+    });
     expect(screen.getByText(UPDATE_MESSAGE)).toBeInTheDocument();
     leave(messenger);
     await vi.waitFor(() => expect(screen.queryByText(UPDATE_MESSAGE)).toBeNull());

@@ -5,7 +5,7 @@ import type { AppUpdates } from '../platform/service-worker';
 import { useMessenger } from '../ui/messenger';
 
 /** How long the offer to reload into a new version stays on screen. */
-export const UPDATE_SNACK_BAR_MS = 10_000;
+const UPDATE_SNACK_BAR_MS = 10_000;
 export const UPDATE_MESSAGE = 'A new version is available';
 
 /**

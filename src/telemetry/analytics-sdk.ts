@@ -27,7 +27,7 @@ export type RecordStatus =
 
 export type EventParameters = Readonly<Record<string, string>>;
 
-export type AgentMethod =
+type AgentMethod =
   | 'setReportLocation'
   | 'setIncludeBackgroundSessionsInMetrics'
   | 'setDataSaleOptOut'
@@ -36,13 +36,13 @@ export type AgentMethod =
   | 'logEvent';
 
 /** One call made on an agent, with its arguments as they were passed. */
-export interface AgentCall {
+interface AgentCall {
   readonly method: AgentMethod;
   readonly args: readonly unknown[];
 }
 
 /** One recorded event; `time` is in milliseconds since the epoch. */
-export interface RecordedEvent {
+interface RecordedEvent {
   readonly name: string;
   readonly parameters: EventParameters;
   readonly time: number;
@@ -63,7 +63,7 @@ export interface AnalyticsAgent {
 }
 
 /** Runs `callback` once after `delayMs`; returns the function that cancels it. */
-export type TimerStarter = (callback: () => void, delayMs: number) => () => void;
+type TimerStarter = (callback: () => void, delayMs: number) => () => void;
 export interface AnalyticsAgentOptions {
   /** Where batches are sent; absent or blank keeps every event in the page. */
   readonly endpoint?: string;
@@ -73,21 +73,21 @@ export interface AnalyticsAgentOptions {
   readonly now?: () => number;
 }
 
-export const MAX_EVENT_NAME_LENGTH = 255;
-export const MAX_PARAMETERS = 10;
+const MAX_EVENT_NAME_LENGTH = 255;
+const MAX_PARAMETERS = 10;
 /** Longest parameter key or value; keeps a single event well under a beacon's size limit. */
-export const MAX_PARAMETER_TEXT_LENGTH = 100;
+const MAX_PARAMETER_TEXT_LENGTH = 100;
 /** Events recorded per page session. */
 export const MAX_EVENTS = 1000;
 /** Distinct event names per page session. */
 export const MAX_EVENT_NAMES = 300;
 /** Calls kept in `calls`; the first ones (the settings) are the ones worth keeping. */
-export const MAX_RECORDED_CALLS = 2000;
+const MAX_RECORDED_CALLS = 2000;
 
 /** A batch waits at most this long for more events. */
 export const FLUSH_INTERVAL_MS = 15_000;
 /** This many waiting events are sent without waiting for the interval. */
-export const FLUSH_THRESHOLD = 20;
+const FLUSH_THRESHOLD = 20;
 /** Events kept for sending while the endpoint cannot be reached; the oldest go first. */
 export const MAX_PENDING = 500;
 /**

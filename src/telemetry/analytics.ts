@@ -23,7 +23,7 @@ export type AppAnalyticsAgent = Pick<
 >;
 
 /** Makes the agent for an API key; `AnalyticsAgentBuilder` in the app. */
-export interface AgentBuilderLike {
+interface AgentBuilderLike {
   build(apiKey: string): AppAnalyticsAgent;
 }
 

@@ -3,10 +3,10 @@ import * as Sentry from '@sentry/browser';
 import type { NavigatorObserver, Route } from '../platform/navigation';
 
 /** The integration name that tells, on the crash-report client, that route changes are traced. */
-export const NAVIGATION_TRACING_INTEGRATION = 'UINavigationTracing';
+const NAVIGATION_TRACING_INTEGRATION = 'UINavigationTracing';
 
 /** How long a screen's span stays open when no other route change ends it first. */
-export const SCREEN_SPAN_MS = 3000;
+const SCREEN_SPAN_MS = 3000;
 
 /**
  * Records every route change of the navigator for crash reports: a "navigation" breadcrumb with

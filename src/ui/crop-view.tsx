@@ -56,7 +56,7 @@ export interface CropViewProps {
 }
 
 /** The resize handle: a white circle of this radius. */
-export const HANDLE_RADIUS = 13;
+const HANDLE_RADIUS = 13;
 const HANDLE_ICON_SIZE = 20;
 /** Font Awesome's vertical double arrow, tilted towards the corner it drags. */
 const HANDLE_ICON = '\\f338';

@@ -11,7 +11,7 @@ export interface LayoutLocale {
   readonly key: string;
 }
 
-export const defaultLayoutLocale: LayoutLocale = {
+const defaultLayoutLocale: LayoutLocale = {
   direction: 'ltr',
   localization: undefined,
   key: 'en-US',
@@ -36,7 +36,7 @@ export function useLayoutLocale(): LayoutLocale {
 const cache = new WeakMap<AppTheme, Map<string, AppTheme>>();
 
 /** The catalogue's theme with the layout direction and the toolkit texts of the device's locale. */
-export function localizedTheme(theme: AppTheme, locale: LayoutLocale): AppTheme {
+function localizedTheme(theme: AppTheme, locale: LayoutLocale): AppTheme {
   if (locale.direction === 'ltr' && !locale.localization) return theme;
   let byLocale = cache.get(theme);
   if (!byLocale) {

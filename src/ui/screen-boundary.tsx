@@ -119,7 +119,7 @@ function MessageButton({
 }
 
 /** A centred message with its actions, on the page's own background. */
-export function FailureMessage({ text, action }: { text: string; action: ReactNode }) {
+function FailureMessage({ text, action }: { text: string; action: ReactNode }) {
   return (
     <Box
       role="alert"

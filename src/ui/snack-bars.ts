@@ -3,9 +3,9 @@
 export const SNACK_BAR_DURATION_MS = 4000;
 
 /** success: on the primary colour; error: on the error colour; neutral: the usual dark bar. */
-export type SnackBarTone = 'success' | 'error' | 'neutral';
+type SnackBarTone = 'success' | 'error' | 'neutral';
 
-export interface SnackBarAction {
+interface SnackBarAction {
   readonly label: string;
   readonly onPress: () => void;
 }

@@ -2,10 +2,10 @@ import { Cubit } from '../platform/state';
 import type { WebViewController } from './web-view';
 
 /** The app's page shown in place of one that cannot be loaded. */
-export const ERROR_PAGE_ASSET = 'assets/error_page.html';
+const ERROR_PAGE_ASSET = 'assets/error_page.html';
 
 /** What the web view shows when even the error page's file cannot be read. */
-export const FALLBACK_ERROR_PAGE_HTML =
+const FALLBACK_ERROR_PAGE_HTML =
   '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
   '<body style="margin:0;height:100vh;display:flex;align-items:center;justify-content:center;' +
   'background:#1d1f1f;color:#fff;font:16px/1.5 sans-serif;text-align:center;padding:0 24px;' +
@@ -14,13 +14,13 @@ export const FALLBACK_ERROR_PAGE_HTML =
   '</div></body>';
 
 /** The web view has not started loading; the dialog shows no progress indicator. */
-export class WebViewInitial {}
+class WebViewInitial {}
 
 /** The page is loading; the dialog shows a progress indicator over it. */
 export class WebViewLoading {}
 
 /** The page (or the error page in its place) is shown; no indicator. */
-export class WebViewFinished {}
+class WebViewFinished {}
 
 export type WebViewState = WebViewInitial | WebViewLoading | WebViewFinished;
 

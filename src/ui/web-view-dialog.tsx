@@ -12,10 +12,10 @@ import { WebViewCubit, WebViewLoading } from './web-view-cubit';
  * The page's way to close the dialog: `parent.postMessage('closeWebView', '*')` from the page's
  * own window (not from a frame inside it), with exactly this string as the message.
  */
-export const CLOSE_WEB_VIEW_HANDLER = 'closeWebView';
+const CLOSE_WEB_VIEW_HANDLER = 'closeWebView';
 
-export const WEB_VIEW_DIALOG_LABEL = 'Web page';
-export const WEB_VIEW_LOADING_LABEL = 'Loading';
+const WEB_VIEW_DIALOG_LABEL = 'Web page';
+const WEB_VIEW_LOADING_LABEL = 'Loading';
 
 const CORNER_RADIUS_PX = 14;
 const HORIZONTAL_INSET_PX = 25;
@@ -32,7 +32,7 @@ const PAPER_SX = {
   overflow: 'hidden',
 } as const;
 
-export interface WebViewDialogProps {
+interface WebViewDialogProps {
   readonly url: string;
   /** The dialog's load state; it lives as long as the dialog. */
   readonly holder: WebViewCubit;
@@ -41,7 +41,7 @@ export interface WebViewDialogProps {
 }
 
 /** A web page in the dialog, with a progress indicator over it while it loads. */
-export function WebViewDialog({ url, holder, onClose }: WebViewDialogProps) {
+function WebViewDialog({ url, holder, onClose }: WebViewDialogProps) {
   const state = useHolderState(holder);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>

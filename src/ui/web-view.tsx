@@ -7,12 +7,12 @@ import { probeAddress, readAssetText } from '../platform/web-view-requests';
  * together with scripts would let a page served from the app's origin reach into the app, nor
  * top navigation, which would let the page navigate the app away.
  */
-export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms allow-popups';
+const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 /** Media in the page may start playing without a gesture inside the frame. */
-export const WEB_VIEW_ALLOW = 'autoplay';
+const WEB_VIEW_ALLOW = 'autoplay';
 
-export const WEB_VIEW_DEFAULT_TITLE = 'Web page';
+const WEB_VIEW_DEFAULT_TITLE = 'Web page';
 
 /** What the web view's owner can do with it once it exists. */
 export interface WebViewController {

@@ -1,7 +1,7 @@
 import type { AdHistory } from './ad-history';
 
 /** Above everything the app draws, its dialogs (1300) and snack bars (1400) included. */
-export const INTERSTITIAL_Z_INDEX = 2000;
+const INTERSTITIAL_Z_INDEX = 2000;
 const CLOSE_BUTTON_SIZE = 48;
 
 const CLOSE_ICON_PATH =

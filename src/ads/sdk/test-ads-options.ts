@@ -57,10 +57,7 @@ function isDelay(value: unknown): value is number {
  * The valid options in `value` (a plain object); anything else in it, and a `value` that is no
  * object at all, is left out with a line in the developer log.
  */
-export function validTestAdsOptions(
-  value: unknown,
-  source = 'the options',
-): Partial<TestAdsOptions> {
+function validTestAdsOptions(value: unknown, source = 'the options'): Partial<TestAdsOptions> {
   if (value === undefined) return {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     developerLog(`Test ads: ${source} is not an object of options; ignored`);
