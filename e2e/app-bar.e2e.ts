@@ -35,6 +35,12 @@ for (const { locale, rtl, back } of [
       // The theme's title text: Roboto 20 at weight 300.
       expect(title.weight).toBe('300');
     });
+
+    test(`the back arrow points to the start edge${rtl ? ', mirrored' : ''}`, async ({ page }) => {
+      await openApp(page, '/about');
+      const arrow = currentPage(page).getByRole('button', { name: back }).locator('svg');
+      await expect(arrow).toHaveCSS('transform', rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+    });
   });
 }
 

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
 import {
   createContext,
@@ -19,7 +18,7 @@ import type { ActivityDescriptor } from '../catalogue/activities';
 import { ABOUT_ROUTE } from '../catalogue/catalogue';
 import type { AppTheme } from '../catalogue/themes';
 import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
-import { Glyph } from './icons';
+import { Glyph, MaterialIcon } from './icons';
 import { whenIdle } from '../platform/idle';
 import { type Navigator, Route } from '../platform/navigation';
 import { useNavigator, useNavigatorStack, useRoute } from './navigator-view';
@@ -276,7 +275,7 @@ export const ActivityAppBar = memo(function ActivityAppBar({
     if (drawer.hasDrawer) {
       leading = (
         <IconButton color="inherit" aria-label={labels.openNavigationMenu} onClick={drawer.open}>
-          <MenuIcon sx={{ fontSize: sizes.leading }} />
+          <MaterialIcon name="menu" size={sizes.leading} />
         </IconButton>
       );
     } else if (canGoBack) {

@@ -1,22 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
-import Crop from '@mui/icons-material/Crop';
-import ErrorIcon from '@mui/icons-material/Error';
-import Home from '@mui/icons-material/Home';
-import Info from '@mui/icons-material/Info';
-import Lock from '@mui/icons-material/Lock';
-import Search from '@mui/icons-material/Search';
-import Share from '@mui/icons-material/Share';
-import Smartphone from '@mui/icons-material/Smartphone';
-import Wallpaper from '@mui/icons-material/Wallpaper';
-import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
-import type { SvgIconComponent } from '@mui/icons-material';
 import type { CSSProperties } from 'react';
 
 import { type IconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
+import { MATERIAL_ICON_PATHS, type MaterialIconName } from './material-icon-paths';
+import './icons.css';
 
 interface MaterialGlyph {
-  readonly component: SvgIconComponent;
+  readonly name: MaterialIconName;
   /** Mirrored in right-to-left layouts whatever the reference says (arrows). */
   readonly mirrored?: boolean;
 }
@@ -26,19 +15,56 @@ interface MaterialGlyph {
  * those of the icon font we ship, so each is drawn from the matching SVG icon.
  */
 const materialGlyphs: ReadonlyMap<number, MaterialGlyph> = new Map<number, MaterialGlyph>([
-  [0xe567, { component: Search }],
-  [0xe33d, { component: Info }],
-  [0xe093, { component: ArrowBack, mirrored: true }],
-  [0xe237, { component: ErrorIcon }],
-  [0xe6ff, { component: ZoomOutMap }],
-  [0xe593, { component: Share }],
-  [0xe16a, { component: Close }],
-  [0xe1a3, { component: Crop }],
-  [0xe318, { component: Home }],
-  [0xe3ae, { component: Lock }],
-  [0xe5c6, { component: Smartphone }],
-  [0xe6ca, { component: Wallpaper }],
+  [0xe567, { name: 'search' }],
+  [0xe33d, { name: 'info' }],
+  [0xe093, { name: 'arrowBack', mirrored: true }],
+  [0xe237, { name: 'error' }],
+  [0xe6ff, { name: 'zoomOutMap' }],
+  [0xe593, { name: 'share' }],
+  [0xe16a, { name: 'close' }],
+  [0xe1a3, { name: 'crop' }],
+  [0xe318, { name: 'home' }],
+  [0xe3ae, { name: 'lock' }],
+  [0xe5c6, { name: 'smartphone' }],
+  [0xe6ca, { name: 'wallpaper' }],
 ]);
+
+interface MaterialIconProps {
+  readonly name: MaterialIconName;
+  readonly size?: number;
+  readonly color?: string;
+  readonly opacity?: number;
+  /** Point the other way in right-to-left layouts. */
+  readonly mirrored?: boolean;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * One material icon by name, `size` pixels square, in the text colour unless `color` says
+ * otherwise; decoration only, hidden from assistive technology and never focused.
+ */
+export function MaterialIcon({
+  name,
+  size = 24,
+  color,
+  opacity,
+  mirrored = false,
+  style,
+}: MaterialIconProps) {
+  return (
+    <svg
+      className={mirrored ? 'zentrova-glyph zentrova-mirrored-glyph' : 'zentrova-glyph'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden
+      style={{ color, opacity, ...style }}
+    >
+      <path d={MATERIAL_ICON_PATHS[name]} />
+    </svg>
+  );
+}
 
 export interface GlyphProps {
   readonly icon: IconRef;
@@ -53,17 +79,13 @@ export function Glyph({ icon, size = 24, color, opacity, style }: GlyphProps) {
   if (icon.fontFamily === MATERIAL_ICONS) {
     const glyph = materialGlyphs.get(icon.codePoint);
     if (!glyph) throw new Error(`No material icon for code point 0x${icon.codePoint.toString(16)}`);
-    const Component = glyph.component;
-    const mirror = glyph.mirrored === true || icon.matchTextDirection;
     return (
-      <Component
-        aria-hidden
-        sx={{
-          fontSize: size,
-          color: color ?? 'inherit',
-          opacity,
-          ...(mirror ? { '[dir=rtl] &': { transform: 'scaleX(-1)' } } : {}),
-        }}
+      <MaterialIcon
+        name={glyph.name}
+        size={size}
+        color={color}
+        opacity={opacity}
+        mirrored={glyph.mirrored === true || icon.matchTextDirection}
         style={style}
       />
     );
