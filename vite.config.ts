@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -43,7 +43,9 @@ function hasCrashReportDsn(mode: string): boolean {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    // Preact, with `react` and `react-dom` resolved to preact/compat for the React libraries the
+    // app uses (MUI, Swiper's React build, the crop and virtual-list widgets).
+    preact(),
     inlineLaunchScript(),
     preloadDashboardCovers(),
     preloadStartupModule('/src/telemetry/crash-reporting.ts', hasCrashReportDsn(mode)),

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 /**
@@ -29,9 +29,46 @@ const jsdomTests = testsAskingForJsdom();
 // get it: every `.test.tsx`, and the `.test.ts` files that say so. Everything else (and all of
 // host/, scripts/ and build/) runs in plain Node, without the DOM matchers.
 export default defineConfig({
-  plugins: [react()],
+  // The tests draw with Preact, as the app does. The React names are set here (most specific
+  // first), not by the plugin, so that Testing Library gets an `act` that waits as React's does.
+  plugins: [preact({ reactAliasesEnabled: false, devToolsEnabled: false, prefreshEnabled: false })],
+  resolve: {
+    alias: {
+      'react-dom/test-utils': fileURLToPath(
+        new URL('./src/test-support/preact-test-utils.ts', import.meta.url),
+      ),
+      'react-dom/client': 'preact/compat/client',
+      'react-dom': 'preact/compat',
+      'react/jsx-runtime': 'preact/compat/jsx-runtime',
+      'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
+      react: 'preact/compat',
+      // MUI names this file by its CommonJS path (which would load React itself) and maps it
+      // to the module build for browsers only.
+      'react-transition-group/cjs/TransitionGroupContext.js':
+        'react-transition-group/esm/TransitionGroupContext.js',
+    },
+    // The module builds of the libraries drawn in the tests, so that their imports of React
+    // go through the names above (a CommonJS build would require React itself).
+    conditions: ['module', 'node', 'development|production'],
+    mainFields: ['module'],
+  },
   test: {
     restoreMocks: true,
+    // Run through Vite (not loaded by Node as they are), so that the names above apply to them.
+    server: {
+      deps: {
+        inline: [
+          /@mui\//,
+          /@emotion\//,
+          /@testing-library\//,
+          /@tanstack\/react-virtual/,
+          /react-error-boundary/,
+          /react-image-crop/,
+          /react-transition-group/,
+          /swiper/,
+        ],
+      },
+    },
     projects: [
       {
         extends: true,

@@ -5,7 +5,7 @@
 // rectangle on screen at the picture's natural resolution, with the display's aspect ratio.
 //
 //   npx tsx bench/crop-encode.bench.ts
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import type { Page } from '@playwright/test';
 import { createServer, type Plugin } from 'vite';
 
@@ -198,11 +198,11 @@ async function main() {
     configFile: false,
     root: process.cwd(),
     logLevel: 'warn',
-    plugins: [react(), benchPage()],
+    plugins: [preact(), benchPage()],
     // Only what the page imports: the app's own entry pulls in the service worker's virtual module.
     optimizeDeps: {
       entries: ['src/ui/crop-view.tsx', 'src/gallery/crop-image.ts'],
-      include: ['react', 'react-dom/client'],
+      include: ['preact/compat', 'preact/compat/client'],
     },
     server: { host: '127.0.0.1', port, strictPort: true },
   });

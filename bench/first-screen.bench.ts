@@ -3,9 +3,9 @@
 // launch screen is painted, at normal speed and on a CPU slowed four times. Also how much JS and
 // CSS the first screen loads (gzip). A desktop browser, so no ads apply.
 //
-// For reference, not budgeted: the same measure of a page on which React alone replaces a launch
+// For reference, not budgeted: the same measure of a page on which Preact alone replaces a launch
 // screen with six tappable covers (bench/harness/first-screen-floor.tsx), what any first screen
-// drawn with React costs at least on this machine.
+// drawn with Preact costs at least on this machine.
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -92,7 +92,7 @@ async function measure(browser: Browser, url: string, cpu: number): Promise<Timi
   }
   await page.addInitScript(MARKS_SCRIPT);
   await page.goto(url);
-  // The static page has nothing to mark; the app and the React-only page mark themselves ready.
+  // The static page has nothing to mark; the app and the Preact-only page mark themselves ready.
   const marksReady = !url.includes('bench-static-tiles.html');
   await page.waitForFunction(
     `window.benchMarks.covers.length >= 6 &&
@@ -169,7 +169,7 @@ async function main() {
     for (const budget of BUDGETS) {
       const app: Timing[] = [];
       const baseline: Timing[] = [];
-      const reactAlone: Timing[] = [];
+      const preactAlone: Timing[] = [];
       // One of each first, unmeasured: the server and the browser's caches warm up.
       await measure(browser, server.url, budget.cpu);
       await measure(browser, staticUrl, budget.cpu);
@@ -177,7 +177,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         app.push(await measure(browser, server.url, budget.cpu));
         baseline.push(await measure(browser, staticUrl, budget.cpu));
-        reactAlone.push(await measure(browser, floorUrl, budget.cpu));
+        preactAlone.push(await measure(browser, floorUrl, budget.cpu));
       }
       const list = (values: readonly number[]) =>
         `median ${median(values).toFixed(1)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`;
@@ -189,9 +189,9 @@ async function main() {
         budget.ready,
         { app: list(appReady), static: list(staticReady) },
       );
-      const floorReady = reactAlone.map((t) => t.ready);
+      const floorReady = preactAlone.map((t) => t.ready);
       console.log(
-        `  for reference, React alone with the same covers: ${list(floorReady)}, ` +
+        `  for reference, Preact alone with the same covers: ${list(floorReady)}, ` +
           `ratio ${(median(floorReady) / median(staticReady)).toFixed(3)}`,
       );
       const appPaint = app.map((t) => t.firstPaint);

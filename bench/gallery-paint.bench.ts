@@ -5,7 +5,7 @@
 // dashboard loaded and idle, against the static page loaded cold). At normal speed and on a CPU
 // slowed four times, on a phone.
 //
-// For reference, without a budget, the first opening is also timed on a page where React alone
+// For reference, without a budget, the first opening is also timed on a page where Preact alone
 // draws the same fifteen thumbnails with the progress of their bytes (bench/harness/
 // gallery-floor.tsx): what any such grid costs before the app's own code.
 //
@@ -211,7 +211,7 @@ function comparisons(appUrl: string, staticUrl: string, floorUrl: string): Compa
         await waitForIdle(page);
         await page.evaluate(paintWatch('touch', CELLS));
         const box = await page.locator('#tile').boundingBox();
-        if (!box) throw new Error('No tile on the React-only page');
+        if (!box) throw new Error('No tile on the Preact-only page');
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         return paintTime(page);
       }),
@@ -262,7 +262,7 @@ async function main() {
         );
         if (reference.length > 0)
           console.log(
-            `  for reference, React alone with the same thumbnails: ${list(reference)}, ` +
+            `  for reference, Preact alone with the same thumbnails: ${list(reference)}, ` +
               `ratio ${(median(reference) / median(baseline)).toFixed(3)}`,
           );
       }

@@ -130,7 +130,7 @@ export async function serveBuild(
 }
 
 /**
- * Builds the benchmark harness pages (bench/harness: the grid and the React-only floors) into
+ * Builds the benchmark harness pages (bench/harness: the grid and the Preact-only floors) into
  * `outDir`, which then holds each page's HTML file and an `assets` folder.
  */
 export function buildHarnessPages(outDir: string): void {

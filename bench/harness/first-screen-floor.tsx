@@ -1,7 +1,7 @@
-// What React by itself costs a first screen: a launch screen that React replaces with an app bar
+// What Preact by itself costs a first screen: a launch screen that Preact replaces with an app bar
 // and six tappable covers (their addresses in ?covers=, a JSON list), then marks the page ready
 // as the app does. No toolkit, no styles engine, no app code: the floor under any first screen
-// drawn with React.
+// drawn with Preact.
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 

@@ -1,8 +1,8 @@
-// What React by itself costs a gallery's first opening when each thumbnail shows the progress of
+// What Preact by itself costs a gallery's first opening when each thumbnail shows the progress of
 // its own bytes: a tile whose tap starts the fifteen requests (their addresses in ?cells=, a JSON
 // list) and draws a grid of cells; each cell reads its picture as a stream with a progress bar,
 // shows it through an object address and fades it in once it has loaded. No toolkit, no styles
-// engine, no app code: the floor under any such grid drawn with React.
+// engine, no app code: the floor under any such grid drawn with Preact.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 

@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 
 // Builds the benchmark harness pages (not part of the app) against the app's own modules.
@@ -6,7 +6,7 @@ export default defineConfig({
   root: 'bench/harness',
   base: '/',
   publicDir: '../../public',
-  plugins: [react()],
+  plugins: [preact()],
   build: {
     outDir: '../../dist-bench',
     emptyOutDir: true,

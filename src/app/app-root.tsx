@@ -10,7 +10,6 @@ import type { AppUpdates } from '../platform/service-worker';
 import { ServicesProvider, type Services } from '../services/services';
 import { AppThemeProvider, LayoutLocaleProvider } from '../ui/localized-theme';
 import { MessengerProvider } from '../ui/messenger';
-import { RootBoundary } from '../ui/root-boundary';
 import { Messenger } from '../ui/snack-bars';
 import { UpdatePrompt } from '../shell/update-prompt';
 
@@ -69,24 +68,22 @@ export function AppRoot({ services, layout, history, updates }: AppRootProps) {
 
   return (
     <CacheProvider value={layout.emotionCache ?? ltrCache}>
-      <RootBoundary crashReporter={services.crashReporter}>
-        <ServicesProvider services={services}>
-          <LayoutLocaleProvider locale={layout.layout}>
-            <AppThemeProvider theme={config.theme}>
-              <CssBaseline enableColorScheme />
-              <MessengerProvider messenger={messenger}>
-                {updates && <UpdatePrompt updates={updates} />}
-                <div
-                  style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
-                  data-app-title={config.appName}
-                >
-                  <NavigatorView navigator={navigator} />
-                </div>
-              </MessengerProvider>
-            </AppThemeProvider>
-          </LayoutLocaleProvider>
-        </ServicesProvider>
-      </RootBoundary>
+      <ServicesProvider services={services}>
+        <LayoutLocaleProvider locale={layout.layout}>
+          <AppThemeProvider theme={config.theme}>
+            <CssBaseline enableColorScheme />
+            <MessengerProvider messenger={messenger}>
+              {updates && <UpdatePrompt updates={updates} />}
+              <div
+                style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+                data-app-title={config.appName}
+              >
+                <NavigatorView navigator={navigator} />
+              </div>
+            </MessengerProvider>
+          </AppThemeProvider>
+        </LayoutLocaleProvider>
+      </ServicesProvider>
     </CacheProvider>
   );
 }

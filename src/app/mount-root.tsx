@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -7,6 +6,7 @@ import { onLocalesChanged, preferredLocales } from '../platform/locale';
 import { markPageReady, setPageLanguage } from '../platform/page';
 import { BrowserAppUpdates } from '../platform/service-worker';
 import type { Services } from '../services/services';
+import { RootBoundary } from '../ui/root-boundary';
 
 import { AppRoot } from './app-root';
 import { prepareLayout, type PreparedLayout } from './layout';
@@ -15,7 +15,8 @@ import { prepareLayout, type PreparedLayout } from './layout';
  * Attaches the app root to `container` and draws the first screen synchronously, laid out for
  * `layout` (with the document's language and direction set first, so that even the first frame
  * has them). When the device's languages change the app is laid out again, in place: the open
- * pages and dialogs stay. In development the tree runs in React's StrictMode.
+ * pages and dialogs stay. The root boundary holds the whole tree, the app root included, so
+ * that whatever fails while drawing is caught there and reported once.
  */
 export function mountRoot(
   container: HTMLElement,
@@ -23,15 +24,15 @@ export function mountRoot(
   layout: PreparedLayout,
   history: BrowserHistory,
 ): Root {
-  const root = createRoot(container, {
-    onUncaughtError: (error, info) =>
-      void services.crashReporter.reportError(error, info.componentStack ?? undefined),
-  });
+  const root = createRoot(container);
   const updates = new BrowserAppUpdates();
   const render = (next: PreparedLayout) => {
     setPageLanguage(next.locale.tag, next.layout.direction);
-    const app = <AppRoot services={services} layout={next} history={history} updates={updates} />;
-    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+    root.render(
+      <RootBoundary crashReporter={services.crashReporter}>
+        <AppRoot services={services} layout={next} history={history} updates={updates} />
+      </RootBoundary>,
+    );
   };
   flushSync(() => render(layout));
   // The first screen is on, with its handlers attached: the page is live (for tools and tests).

@@ -58,6 +58,7 @@ function useHolderValue<S, V>(holder: Cubit<S>, select: (state: S) => V): V {
 /**
  * Like `useHolderValue`, but a change is drawn as a transition, after the keystroke that caused
  * it has been echoed and together with the results' rows, which follow the search the same way.
+ * (Preact draws a transition at once: still together with the rows, in the keystroke's task.)
  */
 function useHolderValueInTransition<S, V>(holder: Cubit<S>, select: (state: S) => V): V {
   const [value, setValue] = useState(() => select(holder.state));

@@ -100,8 +100,9 @@ export function SearchBar({ mode, onSearch, iconSize = 24 }: SearchBarProps) {
         <IconButton color="inherit" aria-label={labels.back} onClick={back}>
           <Glyph icon={BACK_ICON} size={iconSize} />
         </IconButton>
+        {/* Without a default value: the field starts empty anyway, and one would be written
+            again over what the user typed at every redraw. */}
         <InputBase
-          defaultValue=""
           onChange={change}
           placeholder="Search"
           inputRef={inputRef}

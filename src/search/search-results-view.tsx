@@ -82,7 +82,9 @@ export function SearchResultsView({ search, mode, onOpen }: SearchResultsViewPro
 /**
  * Follows the search's states. They are drawn as a transition: the key that started a query is
  * echoed in the field at once, the rows follow without holding up the keys, and when answers
- * come faster than frames only the latest is drawn, never an older one after it.
+ * come faster than frames only the latest is drawn, never an older one after it. (Preact draws a
+ * transition at once, batched with the task's other updates: the rows still show only the latest
+ * state, but are drawn in the keystroke's own task.)
  */
 function LiveContent({ search, onOpen }: { search: SearchController; onOpen: OpenActivity }) {
   // Not `useSyncExternalStore`: its every change redraws at once, in the keystroke's own task,

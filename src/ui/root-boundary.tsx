@@ -5,9 +5,11 @@ import { reloadPage } from '../platform/page';
 import type { CrashReporter } from '../services/crash-reporter';
 
 /**
- * The last line: a failure that no screen's own boundary caught (the frame around the screens,
- * the navigator) is reported and replaced by a message offering to reload. It draws without the
- * theme or any service, since those may be what failed.
+ * The last line, around the whole tree: a failure that no screen's own boundary caught (the app
+ * root, the frame around the screens, the navigator) is reported, once, and replaced by a message
+ * offering to reload. The renderer has no handler of its own for what no boundary caught, so this
+ * is where such failures are reported. It draws without the theme or any service, since those
+ * may be what failed.
  */
 export function RootBoundary({
   crashReporter,

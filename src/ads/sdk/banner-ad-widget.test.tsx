@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
 import { BANNER_SIZE, DEFAULT_AD_REQUEST } from './ads-sdk';
@@ -34,12 +33,9 @@ it('draws a loaded banner in a box of its size, once, with one impression, and t
     return takeOut;
   });
 
-  // Strict mode mounts, unmounts and mounts again, as a remounted bar would.
-  const view = render(
-    <StrictMode>
-      <BannerAdWidget ad={ad} />
-    </StrictMode>,
-  );
+  // Mounted, taken out and mounted again, as a remounted bar is.
+  const view = render(<BannerAdWidget key="first" ad={ad} />);
+  view.rerender(<BannerAdWidget key="again" ad={ad} />);
   const creative = screen.getByAltText('Test ad');
   const box = creative.parentElement!;
   expect([box.style.width, box.style.height]).toEqual(['320px', '50px']);
