@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { FIXED_BANNER_ANSWER } from '../src/promotion/gamification-responder';
 
@@ -88,6 +88,38 @@ test('a page that cannot load shows the error page, and the spinner goes', async
   await expect(dialog).toBeHidden();
   await expect(currentPage(page)).toHaveAttribute('data-route', GALLERY_1);
 });
+
+for (const [name, serve] of [
+  ['an address that never answers', () => {}],
+  [
+    'a page that never finishes loading',
+    (route: Route) =>
+      route.request().url() === PAGE_URL
+        ? route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><p>Offer</p><img src="https://promotion.invalid/slow.png">',
+          })
+        : undefined,
+  ],
+] as const) {
+  test(`${name} gives way to the error page after a time limit`, async ({ page }) => {
+    // Whatever is not answered stays unanswered.
+    await page.route('https://promotion.invalid/**', serve);
+    await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
+    await page.clock.fastForward(REFRESH_MS);
+    await tap(page, 'See more');
+    const dialog = page.getByRole('dialog', { name: 'Web page' });
+    const spinner = dialog.getByRole('progressbar', { name: 'Loading' });
+    await expect(spinner).toBeVisible();
+    await page.clock.fastForward(10_000);
+    await expect(spinner).toBeVisible();
+    await page.clock.fastForward(10_000);
+    await expect(
+      page.frameLocator('iframe[title="Web page"]').getByText('This content is not available'),
+    ).toBeVisible();
+    await expect(spinner).toBeHidden();
+  });
+}
 
 test('with the app’s own answer nothing is shown', async ({ page }) => {
   await page.clock.install();
