@@ -121,6 +121,92 @@ for (const [name, serve] of [
   });
 }
 
+/** The system back button: one step back in the browser's history, as the user presses it. */
+async function pressBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  await cdp.detach();
+}
+
+/** A page that, once loaded, adds five entries of its own and then runs `then`. */
+function pushingPage(then: string): string {
+  return `<!doctype html><p>Offer</p><script>onload = () => setTimeout(() => {
+  for (let i = 1; i <= 5; i++) history.pushState(null, '', '#' + i);
+  ${then}
+}, 0);</script>`;
+}
+
+const offer = (page: Page) => page.frameLocator('iframe[title="Web page"]').getByText('Offer');
+
+/** Three pages that each send the frame on to the next by script, then the last one. */
+const HOPS = 'https://promotion.invalid/hop';
+function hopPage(hop: number): string {
+  return hop < 3
+    ? `<!doctype html><p>Hop ${hop}</p><script>onload = () =>
+  setTimeout(() => { location.href = '${HOPS}${hop + 1}.html'; }, 0);</script>`
+    : '<!doctype html><p>Offer</p>';
+}
+
+test.describe('the web view leaves no entries of its page in the history', () => {
+  for (const [name, body, close] of [
+    [
+      'a page that adds entries and closes the web view itself',
+      pushingPage("parent.postMessage('closeWebView', '*');"),
+      async () => {},
+    ],
+    [
+      'a page that adds entries, closed by a tap outside',
+      pushingPage(''),
+      async (page: Page) => {
+        await expect(offer(page)).toBeVisible();
+        await page.clock.runFor(1_000);
+        await page.touchscreen.tap(10, 400);
+      },
+    ],
+    [
+      'a page that adds entries, closed by back',
+      pushingPage(''),
+      async (page: Page) => {
+        await expect(offer(page)).toBeVisible();
+        await page.clock.runFor(1_000);
+        await pressBack(page);
+      },
+    ],
+    [
+      'a page that sends itself on by script three times, closed by back',
+      hopPage(0),
+      async (page: Page) => {
+        await expect(
+          page.frameLocator('iframe[title="Web page"]').getByText('Offer'),
+        ).toBeVisible();
+        await page.clock.runFor(1_000);
+        await pressBack(page);
+      },
+    ],
+  ] as const) {
+    test(`${name}: the next back leaves the gallery`, async ({ page }) => {
+      await page.route(PAGE_URL, (route) => route.fulfill({ contentType: 'text/html', body }));
+      await page.route(`${HOPS}*.html`, (route) => {
+        const hop = Number(/hop(\d)\.html$/.exec(route.request().url())?.[1]);
+        return route.fulfill({ contentType: 'text/html', body: hopPage(hop) });
+      });
+      await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
+      await page.clock.fastForward(REFRESH_MS);
+      await tap(page, 'See more');
+      const dialog = page.getByRole('dialog', { name: 'Web page' });
+      await close(page);
+      await expect(dialog).toBeHidden();
+      await expect(currentPage(page)).toHaveAttribute('data-route', GALLERY_1);
+      await pageArrived(page);
+
+      await pressBack(page);
+      await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    });
+  }
+});
+
 test('with the app’s own answer nothing is shown', async ({ page }) => {
   await page.clock.install();
   await openApp(page, GALLERY_1);
