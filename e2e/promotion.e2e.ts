@@ -74,6 +74,16 @@ test('the promotion comes after five minutes; its page closes the web view itsel
   await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
 });
 
+test('routes among elements that are no text still bring the promotion', async ({ page }) => {
+  const answer = JSON.parse(bannerAnswer(PAGE_URL)) as Record<string, unknown>;
+  await galleryWithPromotion(
+    page,
+    JSON.stringify({ ...answer, activityPaths: [null, 7, { page: 'x' }, GALLERY_1] }),
+  );
+  await page.clock.fastForward(REFRESH_MS);
+  await expect(currentPage(page).getByText('Summer drive')).toBeVisible();
+});
+
 test('a page that cannot load shows the error page, and the spinner goes', async ({ page }) => {
   await page.route(PAGE_URL, (route) => route.abort('internetdisconnected'));
   await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
