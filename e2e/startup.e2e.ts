@@ -249,6 +249,51 @@ test('a viewer whose code cannot be loaded shows the screen failure message; "Tr
   await expect(currentPage(page).getByRole('region', { name: 'Photo viewer' })).toBeVisible();
 });
 
+test.describe('a page script that breaks what start-up reads', () => {
+  test('test hooks that throw when read are ignored: the app starts as usual', async ({ page }) => {
+    await page.addInitScript(() => {
+      for (const hook of [
+        '__zentrovaTestAds',
+        '__zentrovaTestConsent',
+        '__zentrovaTestGamification',
+      ]) {
+        Object.defineProperty(globalThis, hook, {
+          configurable: true,
+          get() {
+            throw new Error(`${hook} is not to be read`);
+          },
+          set() {},
+        });
+      }
+    });
+    await openApp(page);
+    await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.locator('#launch')).toHaveCount(0);
+  });
+
+  test.describe('a failure of start-up itself', () => {
+    test.use({ expectedPageErrors: [/no languages here/] });
+
+    test('turns the launch screen into the reload offer at once, whatever file threw', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'languages', {
+          configurable: true,
+          get() {
+            throw new Error('no languages here');
+          },
+        });
+      });
+      await page.goto('/');
+      // Well before the offer that a slow start gets after 10 s.
+      const problem = page.locator('#launch-problem');
+      await expect(problem).toBeVisible();
+      await expect(problem).toContainText('could not start');
+    });
+  });
+});
+
 test('when the app code cannot be loaded, the launch screen offers to reload', async ({ page }) => {
   let blocked = true;
   await page.route('**/assets/index-*.js', (route) =>
