@@ -135,6 +135,46 @@ test.describe('interstitials on navigation', () => {
   });
 });
 
+test.describe('a ping that gets no answer', () => {
+  test.use({ testAds: FILL });
+
+  test('gives up after 30 s, and the next ping still hears the server switch interstitials off', async ({
+    page,
+    statistics,
+  }) => {
+    const isPing = (url: URL) =>
+      url.hostname === 'statistics.invalid' && url.pathname === '/v3/ping/';
+    let pings = 0;
+    await page.route(isPing, async (route) => {
+      pings += 1;
+      // Four answers, then a server that takes the fifth ping and never answers it.
+      if (pings !== 5) await route.fallback();
+    });
+    // The app writes each answer it has read, and each failure, to the console.
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const answered = () => logged.filter((line) => line === '{}').length;
+    await page.clock.install();
+    await openApp(page);
+    for (let ping = 1; ping <= 4; ping++) {
+      // The next ping is due 30 minutes after this one's answer.
+      await expect.poll(answered).toBe(ping);
+      await page.clock.fastForward(30 * 60 * 1000);
+    }
+    await expect.poll(() => pings).toBe(5);
+
+    statistics.pingAnswer = '{"isEnabled": false}';
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => logged).toContain('TimedOut: The ping did not finish within 30000 ms');
+    await page.clock.fastForward(30 * 60 * 1000);
+    await expect.poll(() => pings).toBe(6);
+    await expect.poll(() => logged).toContain('{"isEnabled":false}');
+    await tap(page, tile(page, 'Gallery 1'));
+    await expectRoute(page, GALLERY_1);
+    await expect(interstitial(page)).toBeHidden();
+  });
+});
+
 test('the first ping announces the launch, its query in order', async ({ page, statistics }) => {
   const before = Date.now();
   await openApp(page);

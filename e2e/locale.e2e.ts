@@ -1,3 +1,5 @@
+import type { Locator, Page } from '@playwright/test';
+
 import { expect, openApp, test } from './support';
 
 /** The toolkit's "Open navigation menu" in Hebrew: its own labels follow the device's language. */
@@ -25,6 +27,31 @@ for (const locale of ['he-IL', 'iw-IL']) {
       expect((await drawer.boundingBox())!.x).toBeGreaterThan(20);
       // The app's own texts stay English.
       await expect(drawer.getByText('About')).toBeVisible();
+    });
+  });
+}
+
+/** A finger held on `target` until the tooltip's long press has passed. */
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const locale of ['he-IL', 'ar', 'fa', 'ur', 'ps']) {
+  test.describe(`device locale ${locale}`, () => {
+    test.use({ locale });
+    test('the Search action keeps the app’s own English name and tooltip', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      const search = page.getByRole('button', { name: 'Search', exact: true });
+      await expect(search).toBeVisible();
+      await longPress(page, search);
+      await expect(page.getByRole('tooltip')).toHaveText('Search');
     });
   });
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { FIXED_BANNER_ANSWER } from '../src/promotion/gamification-responder';
 
@@ -74,6 +74,16 @@ test('the promotion comes after five minutes; its page closes the web view itsel
   await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
 });
 
+test('routes among elements that are no text still bring the promotion', async ({ page }) => {
+  const answer = JSON.parse(bannerAnswer(PAGE_URL)) as Record<string, unknown>;
+  await galleryWithPromotion(
+    page,
+    JSON.stringify({ ...answer, activityPaths: [null, 7, { page: 'x' }, GALLERY_1] }),
+  );
+  await page.clock.fastForward(REFRESH_MS);
+  await expect(currentPage(page).getByText('Summer drive')).toBeVisible();
+});
+
 test('a page that cannot load shows the error page, and the spinner goes', async ({ page }) => {
   await page.route(PAGE_URL, (route) => route.abort('internetdisconnected'));
   await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
@@ -87,6 +97,124 @@ test('a page that cannot load shows the error page, and the spinner goes', async
   await page.goBack();
   await expect(dialog).toBeHidden();
   await expect(currentPage(page)).toHaveAttribute('data-route', GALLERY_1);
+});
+
+for (const [name, serve] of [
+  ['an address that never answers', () => {}],
+  [
+    'a page that never finishes loading',
+    (route: Route) =>
+      route.request().url() === PAGE_URL
+        ? route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><p>Offer</p><img src="https://promotion.invalid/slow.png">',
+          })
+        : undefined,
+  ],
+] as const) {
+  test(`${name} gives way to the error page after a time limit`, async ({ page }) => {
+    // Whatever is not answered stays unanswered.
+    await page.route('https://promotion.invalid/**', serve);
+    await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
+    await page.clock.fastForward(REFRESH_MS);
+    await tap(page, 'See more');
+    const dialog = page.getByRole('dialog', { name: 'Web page' });
+    const spinner = dialog.getByRole('progressbar', { name: 'Loading' });
+    await expect(spinner).toBeVisible();
+    await page.clock.fastForward(10_000);
+    await expect(spinner).toBeVisible();
+    await page.clock.fastForward(10_000);
+    await expect(
+      page.frameLocator('iframe[title="Web page"]').getByText('This content is not available'),
+    ).toBeVisible();
+    await expect(spinner).toBeHidden();
+  });
+}
+
+/** The system back button: one step back in the browser's history, as the user presses it. */
+async function pressBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  await cdp.detach();
+}
+
+/** A page that, once loaded, adds five entries of its own and then runs `then`. */
+function pushingPage(then: string): string {
+  return `<!doctype html><p>Offer</p><script>onload = () => setTimeout(() => {
+  for (let i = 1; i <= 5; i++) history.pushState(null, '', '#' + i);
+  ${then}
+}, 0);</script>`;
+}
+
+const offer = (page: Page) => page.frameLocator('iframe[title="Web page"]').getByText('Offer');
+
+/** Three pages that each send the frame on to the next by script, then the last one. */
+const HOPS = 'https://promotion.invalid/hop';
+function hopPage(hop: number): string {
+  return hop < 3
+    ? `<!doctype html><p>Hop ${hop}</p><script>onload = () =>
+  setTimeout(() => { location.href = '${HOPS}${hop + 1}.html'; }, 0);</script>`
+    : '<!doctype html><p>Offer</p>';
+}
+
+test.describe('the web view leaves no entries of its page in the history', () => {
+  for (const [name, body, close] of [
+    [
+      'a page that adds entries and closes the web view itself',
+      pushingPage("parent.postMessage('closeWebView', '*');"),
+      async () => {},
+    ],
+    [
+      'a page that adds entries, closed by a tap outside',
+      pushingPage(''),
+      async (page: Page) => {
+        await expect(offer(page)).toBeVisible();
+        await page.clock.runFor(1_000);
+        await page.touchscreen.tap(10, 400);
+      },
+    ],
+    [
+      'a page that adds entries, closed by back',
+      pushingPage(''),
+      async (page: Page) => {
+        await expect(offer(page)).toBeVisible();
+        await page.clock.runFor(1_000);
+        await pressBack(page);
+      },
+    ],
+    [
+      'a page that sends itself on by script three times, closed by back',
+      hopPage(0),
+      async (page: Page) => {
+        await expect(
+          page.frameLocator('iframe[title="Web page"]').getByText('Offer'),
+        ).toBeVisible();
+        await page.clock.runFor(1_000);
+        await pressBack(page);
+      },
+    ],
+  ] as const) {
+    test(`${name}: the next back leaves the gallery`, async ({ page }) => {
+      await page.route(PAGE_URL, (route) => route.fulfill({ contentType: 'text/html', body }));
+      await page.route(`${HOPS}*.html`, (route) => {
+        const hop = Number(/hop(\d)\.html$/.exec(route.request().url())?.[1]);
+        return route.fulfill({ contentType: 'text/html', body: hopPage(hop) });
+      });
+      await galleryWithPromotion(page, bannerAnswer(PAGE_URL));
+      await page.clock.fastForward(REFRESH_MS);
+      await tap(page, 'See more');
+      const dialog = page.getByRole('dialog', { name: 'Web page' });
+      await close(page);
+      await expect(dialog).toBeHidden();
+      await expect(currentPage(page)).toHaveAttribute('data-route', GALLERY_1);
+      await pageArrived(page);
+
+      await pressBack(page);
+      await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    });
+  }
 });
 
 test('with the app’s own answer nothing is shown', async ({ page }) => {

@@ -81,3 +81,19 @@ test('"RATE" opens the store listing and never asks again', async ({ page, conte
   await walkAround(page);
   await expect(prompt(page)).toBeHidden();
 });
+
+test('a count stored with another type does not switch the prompt off: it starts again from 0', async ({
+  page,
+}) => {
+  await page.clock.install({ time: FIRST_START });
+  await openApp(page);
+  // Something else left a text where the launch count belongs.
+  await page.evaluate(() =>
+    localStorage.setItem('zentrova.rateApp_launches', JSON.stringify({ t: 's', v: 'many' })),
+  );
+  await page.clock.setSystemTime(FIRST_START.getTime() + DAY + 60_000);
+  await restart(page);
+  await expect(prompt(page)).toBeVisible();
+  const launches = await page.evaluate(() => localStorage.getItem('zentrova.rateApp_launches'));
+  expect(JSON.parse(launches ?? 'null')).toEqual({ t: 'i', v: 1 });
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_CRASH_REPORT_DSN } from './build-settings';
-import { currentPage, expect, openApp, test } from './support';
+import { currentPage, expect, GALLERY_1, openApp, test } from './support';
 
 interface Frame {
   readonly launch: boolean;
@@ -214,6 +214,84 @@ test('back leaves a screen that could not be loaded', async ({ page }) => {
   await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeVisible();
+});
+
+/** The viewer's own code, under any query. */
+const isViewerCode = (url: URL) => /\/assets\/photo-viewer-screen-[^/]*\.js$/.test(url.pathname);
+
+test('a viewer whose code cannot be loaded shows the screen failure message; "Try again" then opens it', async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route(isViewerCode, (route) =>
+    blocked ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
+  );
+  await openApp(page, GALLERY_1);
+  const cell = currentPage(page).getByTestId('gallery-cell').nth(2);
+  await expect(cell).toBeVisible();
+  const box = (await cell.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const retry = currentPage(page).getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeVisible();
+  await expect(currentPage(page).getByRole('alert')).toContainText('could not be shown');
+
+  // Back leaves the message for the grid.
+  await page.goBack();
+  await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(retry).toBeVisible();
+
+  // Online again, "Try again" starts the page afresh at the gallery, whose pictures then open.
+  blocked = false;
+  await retry.click();
+  await expect(currentPage(page).getByTestId('gallery-cell')).toHaveCount(15);
+  await currentPage(page).getByTestId('gallery-cell').nth(2).click();
+  await expect(currentPage(page).getByRole('region', { name: 'Photo viewer' })).toBeVisible();
+});
+
+test.describe('a page script that breaks what start-up reads', () => {
+  test('test hooks that throw when read are ignored: the app starts as usual', async ({ page }) => {
+    await page.addInitScript(() => {
+      for (const hook of [
+        '__zentrovaTestAds',
+        '__zentrovaTestConsent',
+        '__zentrovaTestGamification',
+      ]) {
+        Object.defineProperty(globalThis, hook, {
+          configurable: true,
+          get() {
+            throw new Error(`${hook} is not to be read`);
+          },
+          set() {},
+        });
+      }
+    });
+    await openApp(page);
+    await expect(currentPage(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.locator('#launch')).toHaveCount(0);
+  });
+
+  test.describe('a failure of start-up itself', () => {
+    test.use({ expectedPageErrors: [/no languages here/] });
+
+    test('turns the launch screen into the reload offer at once, whatever file threw', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'languages', {
+          configurable: true,
+          get() {
+            throw new Error('no languages here');
+          },
+        });
+      });
+      await page.goto('/');
+      // Well before the offer that a slow start gets after 10 s.
+      const problem = page.locator('#launch-problem');
+      await expect(problem).toBeVisible();
+      await expect(problem).toContainText('could not start');
+    });
+  });
 });
 
 test('when the app code cannot be loaded, the launch screen offers to reload', async ({ page }) => {

@@ -304,4 +304,24 @@ test.describe('share', () => {
     expect((await download).suggestedFilename()).toBe('file_1682531290110.jpg');
     await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
   });
+
+  test('three quick taps on Share without a share sheet download the picture once', async ({
+    page,
+  }) => {
+    const viewer = await openViewer(page, 0);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    const box = (await viewer.getByRole('button', { name: 'Share' }).boundingBox())!;
+    for (let tap = 0; tap < 3; tap++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(80);
+    }
+    await expect.poll(() => downloads).toEqual(['file_1682531290110.jpg']);
+    await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
+    // Nothing more comes of the taps; a later one is a share of its own.
+    await page.waitForTimeout(1_000);
+    expect(downloads).toHaveLength(1);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => downloads).toHaveLength(2);
+  });
 });

@@ -167,11 +167,26 @@ describe('RatePrompt', () => {
     expect(dialog()).toBeNull();
   });
 
+  it.each<[string, unknown]>([
+    ['rateApp_minimumDate', { t: 's', v: 'tomorrow' }],
+    ['rateApp_launches', { t: 's', v: 'many' }],
+    ['rateApp_doNotOpenAgain', { t: 'i', v: 1 }],
+  ])(
+    'a %s stored with another type counts as absent and is written back with its own',
+    async (key, stored) => {
+      const phone = device(memoryStorage({ [`zentrova.${key}`]: JSON.stringify(stored) }));
+      await phone.start();
+      expect(phone.stored('rateApp_minimumDate')).toEqual({ t: 'i', v: FIRST_START + DAY });
+      expect(phone.stored('rateApp_launches')).toEqual({ t: 'i', v: 1 });
+      expect(phone.stored('rateApp_doNotOpenAgain')).toEqual({ t: 'b', v: false });
+
+      phone.at(FIRST_START + DAY + 1);
+      await (await phone.start()).frame();
+      expect(dialog()).not.toBeNull();
+    },
+  );
+
   it.each<[string, KeyValueStorage]>([
-    [
-      'a stored value of the wrong type',
-      memoryStorage({ 'zentrova.rateApp_launches': JSON.stringify({ t: 's', v: 'many' }) }),
-    ],
     [
       'a store that cannot be written',
       {

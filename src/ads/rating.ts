@@ -17,14 +17,6 @@ export interface RatingOptions extends RatingConditions {
   readonly now?: () => number;
 }
 
-/** A stored value of another type than the component writes: its state cannot be trusted. */
-class RatingStateDamaged extends Error {
-  constructor(readonly key: string) {
-    super(`The stored value of ${key} has the wrong type`);
-    this.name = 'RatingStateDamaged';
-  }
-}
-
 interface RatingState {
   minimumDate: number;
   launches: number;
@@ -64,14 +56,16 @@ export class RatingComponent {
 
   /**
    * Reads the stored state (absent values take their defaults), counts this launch and writes
-   * the three values back. Rejects when the store cannot be read or written, or holds a value
-   * of the wrong type; the component then stays uninitialised.
+   * the three values back. A value stored with another type than the component's counts as
+   * absent, so the write puts the right type back: one bad value must not keep the prompt away
+   * for good. Rejects when the store cannot be read or written; the component then stays
+   * uninitialised.
    */
   async initialize(): Promise<void> {
     const store = await this.#options.preferences;
-    const minimumDate = readInt(store, this.minimumDateKey);
-    const launches = readInt(store, this.launchesKey);
-    const doNotOpenAgain = readBool(store, this.doNotOpenAgainKey);
+    const minimumDate = store.getInt(this.minimumDateKey);
+    const launches = store.getInt(this.launchesKey);
+    const doNotOpenAgain = store.getBool(this.doNotOpenAgainKey);
     const state: RatingState = {
       minimumDate: minimumDate ?? this.#now() + this.#options.minDays * DAY_MS,
       launches: (launches ?? 0) + 1,
@@ -126,19 +120,4 @@ export class RatingComponent {
   #now(): number {
     return Math.trunc((this.#options.now ?? Date.now)());
   }
-}
-
-/** The integer under `key`, undefined when absent; a value of another type is damage. */
-function readInt(store: PreferencesStore, key: string): number | undefined {
-  const value = store.getInt(key);
-  if (value === undefined && (store.getString(key) ?? store.getBool(key)) !== undefined)
-    throw new RatingStateDamaged(key);
-  return value;
-}
-
-function readBool(store: PreferencesStore, key: string): boolean | undefined {
-  const value = store.getBool(key);
-  if (value === undefined && (store.getString(key) ?? store.getInt(key)) !== undefined)
-    throw new RatingStateDamaged(key);
-  return value;
 }

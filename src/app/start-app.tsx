@@ -9,7 +9,7 @@ import { BrowserHistory } from '../platform/browser-history';
 import { BrowserDeviceInfo, isIos } from '../platform/device-info';
 import { prepareFirstScreen } from '../platform/first-screen';
 import { whenIdle } from '../platform/idle';
-import { browserLaunchScreen } from '../platform/launch-screen';
+import { browserLaunchScreen, type LaunchScreen } from '../platform/launch-screen';
 import { preferredLocales } from '../platform/locale';
 import { developerLog } from '../platform/log';
 import { loadPreferences } from '../platform/preferences';
@@ -42,6 +42,18 @@ const FIRST_SCREEN_FONTS = ['700 20px Lato', '300 16px Roboto', '500 20px Roboto
  */
 export function startApp(): void {
   const launchScreen = browserLaunchScreen();
+  try {
+    composeAndStart(launchScreen);
+  } catch (error) {
+    // A failure of start-up itself, wherever its error was thrown (the page's own scripts may
+    // have changed what start-up reads): the launch screen must not wait for its time-out.
+    launchScreen.failed();
+    throw error;
+  }
+}
+
+/** The process-wide objects, in start-up order, and start-up run with them. */
+function composeAndStart(launchScreen: LaunchScreen): void {
   const settings = deploymentSettings();
   // Before the history: an interstitial's own history entry must stay its own.
   const adsSdk = createTestAdsSdk(testAdsOptionsFromPage(settings.testAds));

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Suspense, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { GalleryPicture, PhotoGalleryActivity } from '../catalogue/activities';
 import { prefetchCode } from '../platform/code-prefetch';
@@ -15,6 +15,8 @@ import { RevealBatch, RevealBatchContext } from '../ui/reveal-batch';
 import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
 import { useNavigationHub, useServices } from '../services/services';
 import { ActivityFrame } from '../ui/activity-frame';
+import { preloadable } from '../ui/preloadable';
+import { ScreenBoundary, ScreenLoading } from '../ui/screen-boundary';
 import { useMessenger } from '../ui/messenger';
 
 import {
@@ -28,8 +30,12 @@ import {
   GalleryRefreshing,
 } from './gallery-cubit';
 import { GalleryGrid } from './gallery-grid';
+import type { PhotoViewerProps } from './viewer-props';
 
-const loadViewer = () => import('./photo-viewer-screen').then((module) => module.default);
+// The viewer's code comes with the first tap on a picture (or is fetched ahead), and its page
+// shows the screen's failure message where that code cannot be loaded.
+const viewerScreen = preloadable<PhotoViewerProps>(() => import('./photo-viewer-screen'));
+const loadViewer = () => viewerScreen.preload();
 /** The viewer's module as the build lists its files (see platform/code-prefetch.ts). */
 const VIEWER_MODULE = '/src/gallery/photo-viewer-screen.tsx';
 const RESTORED_SNACK_BAR_MS = 20_000;
@@ -165,14 +171,24 @@ function useOpenViewer(activity: PhotoGalleryActivity, gallery: GalleryCubit) {
   return useNavigationAction((index: number) => {
     const pictures =
       'pictures' in gallery.state ? gallery.state.pictures : activity.gallery.pictures;
-    // The viewer flies its picture in from the tapped cell itself, so the page appears at once.
+    // The viewer flies its picture in from the tapped cell itself, so the page appears at once,
+    // with its code there. Code that cannot be loaded is the page's to say, as for any screen.
     return loadViewer()
-      .then((PhotoViewerScreen) => {
+      .catch(() => {})
+      .then(() => {
         const page = new Route({
           kind: 'page',
           entrance: 'immediate',
           render: () => (
-            <PhotoViewerScreen activity={activity} pictures={pictures} firstIndex={index} />
+            <ScreenBoundary>
+              <Suspense fallback={<ScreenLoading />}>
+                <viewerScreen.Component
+                  activity={activity}
+                  pictures={pictures}
+                  firstIndex={index}
+                />
+              </Suspense>
+            </ScreenBoundary>
           ),
         });
         return hub.openPage(activity, navigator, page);

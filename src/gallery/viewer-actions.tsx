@@ -10,6 +10,7 @@ import { useHolderListener } from '../platform/state';
 import type { TemporaryFile } from '../platform/temporary-directory';
 import { useServices } from '../services/services';
 import { useMessenger } from '../ui/messenger';
+import { useTapSeries } from '../ui/tap-series';
 
 import {
   SetWallpaperDone,
@@ -60,6 +61,7 @@ export function ShareButton({ pictures, currentPage }: ShareButtonProps) {
     () => new PictureSharer({ assets, temporaryDirectory, shareSheet }),
     [assets, temporaryDirectory, shareSheet],
   );
+  const startsSeries = useTapSeries();
   const running = useRef(new Set<AbortController>());
   useEffect(() => {
     const shares = running.current;
@@ -88,7 +90,15 @@ export function ShareButton({ pictures, currentPage }: ShareButtonProps) {
   };
 
   return (
-    <Fab color="secondary" aria-label="Share" onClick={() => void share()}>
+    <Fab
+      color="secondary"
+      aria-label="Share"
+      onClick={(event) => {
+        // Quick taps after the first land on the "Sharing" dialog, or on this button again once
+        // the dialog has gone (a download closes it at once): they are all the one share.
+        if (startsSeries(event)) void share();
+      }}
+    >
       <Glyph icon={SHARE_ICON} />
     </Fab>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BrowserHistory } from './browser-history';
 import { Navigator, Route, UnknownRouteError } from './navigation';
@@ -47,30 +47,46 @@ describe('Navigator', () => {
   });
 });
 
-/** A window whose history behaves like a browser's: `go` answers later with popstate. */
+/**
+ * A window whose history behaves like a browser's: `go` answers later with popstate. Like a
+ * browser's, it is shared with the frames of the page: `framePush` adds an entry that changes
+ * only a frame, so moving between two such entries changes nothing of the page's own and fires
+ * no popstate at it.
+ */
 function fakeWindow(path = '/') {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: path }];
+  /** The page's own entry at each step of the history; a frame's entries share the page's. */
+  const steps: { state: unknown; url: string }[] = [{ state: null, url: path }];
   let index = 0;
   const target = new EventTarget();
+  const step = () => steps[index]!;
+  const pathOf = (url: string) => new URL(url, 'https://app.test/').pathname;
   const win = {
     location: {
       get pathname() {
-        return entries[index]!.url;
+        return pathOf(step().url);
+      },
+      get href() {
+        return new URL(step().url, 'https://app.test/').href;
       },
     },
     history: {
+      get length() {
+        return steps.length;
+      },
       pushState: (state: unknown, _title: string, url: string) => {
-        entries.splice(index + 1, entries.length, { state, url });
-        index = entries.length - 1;
+        steps.splice(index + 1, steps.length, { state, url });
+        index = steps.length - 1;
       },
       replaceState: (state: unknown, _title: string, url: string) => {
-        entries[index] = { state, url };
+        Object.assign(step(), { state, url });
       },
       go: (delta: number) => {
         setTimeout(() => {
-          index = Math.max(0, Math.min(entries.length - 1, index + delta));
+          const from = step();
+          index = Math.max(0, Math.min(steps.length - 1, index + delta));
+          if (step() === from) return;
           const event = new Event('popstate') as PopStateEvent;
-          Object.defineProperty(event, 'state', { value: entries[index]!.state });
+          Object.defineProperty(event, 'state', { value: step().state });
           target.dispatchEvent(event);
         }, 0);
       },
@@ -80,8 +96,16 @@ function fakeWindow(path = '/') {
   };
   return {
     win: win as unknown as Window,
-    entries: () => entries.slice(0, index + 1).map((e) => e.url),
+    entries: () => steps.slice(0, index + 1).map((entry) => pathOf(entry.url)),
     back: () => win.history.go(-1),
+    forward: () => win.history.go(1),
+    /** A framed page's own navigation: a new entry that keeps the page's. */
+    framePush: () => {
+      steps.splice(index + 1, steps.length, step());
+      index = steps.length - 1;
+    },
+    /** The page's own state where the history is. */
+    state: () => step().state as { depth?: number } | null,
   };
 }
 
@@ -173,6 +197,74 @@ describe('BrowserHistory', () => {
     const { navigator, history } = setup();
     expect(() => navigator.attach()).toThrow('attached already');
     expect(() => history.attach(() => true)).toThrow('attached already');
+  });
+
+  describe('with a framed page that adds entries of its own', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const moved = () => vi.advanceTimersByTimeAsync(5);
+
+    /** A page "/a" with a dialog over it that frames a page, which navigates five times. */
+    function framedPage(watched: boolean) {
+      const setup_ = setup();
+      void setup_.navigator.pushNamed('/a');
+      const dialog = new Route({ kind: 'dialog' });
+      void setup_.navigator.push(dialog);
+      const unwatch = watched ? setup_.navigator.watchForeignHistory() : () => {};
+      for (let i = 0; i < 5; i++) setup_.framePush();
+      const names = () => setup_.navigator.stack.map((route) => route.name ?? route.kind);
+      return { ...setup_, dialog, unwatch, names };
+    }
+
+    it.each([
+      ['the page closes the dialog itself', false],
+      ['the page closes the dialog itself, watched', true],
+    ])('%s: back then leaves "/a", as before the dialog', async (_, watched) => {
+      const { navigator, dialog, unwatch, back, state, names } = framedPage(watched);
+      await vi.advanceTimersByTimeAsync(1_000);
+      navigator.popRoute(dialog);
+      unwatch();
+      await moved();
+      expect(state()?.depth).toBe(1);
+
+      back();
+      await moved();
+      expect(names()).toEqual(['/home']);
+      expect(state()?.depth).toBe(0);
+    });
+
+    it('back while the dialog is open closes it once the entries have been seen, and the next leaves "/a"', async () => {
+      const { unwatch, back, state, names } = framedPage(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+
+      back();
+      await moved();
+      expect(names()).toEqual(['/home', '/a']);
+      expect(state()?.depth).toBe(1);
+      unwatch();
+
+      back();
+      await moved();
+      expect(names()).toEqual(['/home']);
+    });
+
+    it('forward after the dialog closed leads back to "/a" and into none of the frame\'s entries', async () => {
+      const { navigator, dialog, unwatch, forward, back, state, names } = framedPage(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      navigator.popRoute(dialog);
+      unwatch();
+      await moved();
+
+      for (let i = 0; i < 3; i++) {
+        forward();
+        await moved();
+        expect(names()).toEqual(['/home', '/a']);
+        expect(state()?.depth).toBe(1);
+      }
+      back();
+      await moved();
+      expect(names()).toEqual(['/home']);
+    });
   });
 
   it.each(['/unknown', '/%E0%A4%A', '/a%'])(

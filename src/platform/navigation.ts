@@ -73,6 +73,11 @@ export interface HistoryPort {
    * answers whether the app did something with the press.
    */
   attach(onBack: () => boolean): () => void;
+  /**
+   * Until the answer is called, looks out for history entries that something other than the
+   * navigator adds (a framed page's own navigations), so that back presses stay the app's.
+   */
+  watchForeignEntries?(): () => void;
 }
 
 export interface HistoryEntry {
@@ -247,6 +252,15 @@ export class Navigator {
     if (!this.canPop()) return false;
     this.pop();
     return true;
+  }
+
+  /**
+   * For a view that frames another page, from its start to its end (the answer): that page's own
+   * navigations share the browser's history, and this keeps the system back press the app's
+   * while it is open, and none of its entries once it has gone.
+   */
+  watchForeignHistory(): () => void {
+    return this.#history?.watchForeignEntries?.() ?? (() => {});
   }
 
   /** Registers a back handler on `route` while it is active; returns its removal. */

@@ -68,4 +68,20 @@ describe('parseGamificationConfig', () => {
     expect(config.icon).toMatchObject({ location: 'left', themeColor: 0xff2773ff });
     expect(config.activityPaths).toEqual(['/x', '7', 'true']);
   });
+
+  it.each<[string, unknown, string]>([
+    ['null', null, 'null'],
+    ['a fraction', 1.5, '1.5'],
+    ['an object', { route: '/x' }, '{"route":"/x"}'],
+    ['a list', ['/x', 2], '["/x",2]'],
+  ])(
+    'converts an "activityPaths" element that is %s to text, keeping the rest',
+    (_, element, text) => {
+      const config = parseGamificationConfig({
+        ...FIXED_BANNER_ANSWER,
+        activityPaths: ['/a', element, '/b'],
+      });
+      expect(config.activityPaths).toEqual(['/a', text, '/b']);
+    },
+  );
 });

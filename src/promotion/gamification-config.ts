@@ -150,15 +150,18 @@ function oneOf<T extends string>(members: Members, name: string, allowed: readon
 }
 
 /** Each element as text; a list or object has no text form worth matching a route against. */
+/**
+ * Each element as text, whatever it is: a text as it stands, any other value as its JSON text
+ * ("null", "7", "{"a":1}"). An element that is no route matches no page and suppresses nothing,
+ * and it never takes the routes beside it down with it.
+ */
 function paths(members: Members, name: string): readonly string[] {
   const value = member(members, name);
   if (!Array.isArray(value)) throw new Error(`"${name}" is not a list: ${JSON.stringify(value)}`);
   return Object.freeze(
-    value.map((element: unknown) => {
-      if (typeof element === 'string') return element;
-      if (typeof element === 'number' || typeof element === 'boolean') return String(element);
-      throw new Error(`"${name}" holds ${JSON.stringify(element)}, which is not a route`);
-    }),
+    value.map((element: unknown) =>
+      typeof element === 'string' ? element : (JSON.stringify(element) ?? String(element)),
+    ),
   );
 }
 

@@ -79,4 +79,21 @@ describe('the test hook', () => {
     expect(JSON.parse(answer.body)).toEqual(FIXED_BANNER_ANSWER);
     expect(logLines).toEqual([expect.stringContaining(GAMIFICATION_TEST_GLOBAL)]);
   });
+
+  const throwing = () => {
+    throw new Error('not to be read');
+  };
+  it.each<[string, object]>([
+    ['the hook', Object.defineProperty({}, GAMIFICATION_TEST_GLOBAL, { get: throwing })],
+    [
+      'its banner',
+      { [GAMIFICATION_TEST_GLOBAL]: Object.defineProperty({}, 'banner', { get: throwing }) },
+    ],
+  ])('is ignored, with a log line, when reading %s throws', async (_name, scope) => {
+    const answer = await new GamificationResponder(scope).get('/gamification_banner', {
+      headers: HEADERS,
+    });
+    expect(JSON.parse(answer.body)).toEqual(FIXED_BANNER_ANSWER);
+    expect(logLines).toEqual([expect.stringContaining('not to be read')]);
+  });
 });

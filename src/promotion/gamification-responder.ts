@@ -101,9 +101,19 @@ export class GamificationResponder implements HttpClient {
 
   /** The hook's banner text, when the hook is set and well formed. */
   #testBanner(): string | undefined {
-    const hook = (this.#scope as Record<string, unknown>)[GAMIFICATION_TEST_GLOBAL];
-    if (hook === undefined) return undefined;
-    if (isPlainObject(hook) && typeof hook['banner'] === 'string') return hook['banner'];
+    // Read under a guard: the page's own scripts may have made it throw.
+    let banner: unknown;
+    try {
+      const hook = (this.#scope as Record<string, unknown>)[GAMIFICATION_TEST_GLOBAL];
+      if (hook === undefined) return undefined;
+      banner = isPlainObject(hook) ? hook['banner'] : undefined;
+    } catch (error) {
+      developerLog(
+        `GamificationResponder: ${GAMIFICATION_TEST_GLOBAL} ignored: cannot be read (${String(error)})`,
+      );
+      return undefined;
+    }
+    if (typeof banner === 'string') return banner;
     developerLog(
       `GamificationResponder: ${GAMIFICATION_TEST_GLOBAL} ignored: not { banner: text }`,
     );

@@ -6,9 +6,11 @@ import { SimpleTooltip } from '../ui/simple-tooltip';
 
 import type { SearchModeController } from './search-mode-controller';
 import { useSearchMode } from './search-scopes';
-import { useToolkitLabels } from '../ui/toolkit-labels';
 
 export const SEARCH_ICON = iconRef(0xe567, MATERIAL_ICONS);
+
+/** The action's tooltip, which also names it: the app's own text, English in every locale. */
+const SEARCH_TOOLTIP = 'Search';
 
 export interface SearchActionProps {
   /** Defaults to the surrounding `SearchModeScope`. */
@@ -19,13 +21,12 @@ export interface SearchActionProps {
 
 /** The app bar's magnifier: opens the search bar. */
 export function SearchAction({ mode, iconSize = 24 }: SearchActionProps) {
-  const labels = useToolkitLabels();
   const controller = useSearchMode(mode);
   return (
-    <SimpleTooltip title={labels.search}>
+    <SimpleTooltip title={SEARCH_TOOLTIP}>
       <IconButton
         color="inherit"
-        aria-label={labels.search}
+        aria-label={SEARCH_TOOLTIP}
         onClick={() => controller.openSearch()}
       >
         <Glyph icon={SEARCH_ICON} size={iconSize} />

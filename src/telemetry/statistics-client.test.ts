@@ -11,6 +11,7 @@ import { deferred } from '../test-support/deferred';
 import {
   impressionSignature,
   PING_INTERVAL_MS,
+  PING_TIME_LIMIT_MS,
   StatisticsClient,
   type StatisticsHttp,
   statisticsInterstitials,
@@ -95,7 +96,11 @@ describe('the ping request', () => {
     // The flag is taken while the request is built, before anything is awaited.
     expect(client.launchPending).toBe(false);
     const url = `https://stats.example.com/v3/ping/?_v=3&a=${APP_KEY}&l=1&f=0&_cb=${LAUNCH_TIME}`;
-    expect(getBytes).toHaveBeenCalledExactlyOnceWith(url, { mode: 'cors', credentials: 'omit' });
+    expect(getBytes).toHaveBeenCalledExactlyOnceWith(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
     expect(consoleLines).toEqual([`Ping url -> ${url}`]);
     await settle();
     expect(consoleLines).toEqual([`Ping url -> ${url}`, '{}']);
@@ -417,12 +422,49 @@ describe('the ping schedule', () => {
     const slow = deferred<HttpBytesResponse>();
     const { client, urls } = start({ getBytes: () => slow.promise });
 
-    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(PING_TIME_LIMIT_MS - 1);
     expect(client.pingTimerPending).toBe(false);
     slow.resolve(answer('{}'));
     await settle();
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS - 1);
     expect(urls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls()).toHaveLength(2);
+  });
+
+  it('gives up on a ping unanswered after 30 s: logged as a failure, called off, and the cycle goes on', async () => {
+    const unanswered = deferred<HttpBytesResponse>();
+    const answers = [
+      ...Array.from({ length: 4 }, () => Promise.resolve(answer('{}'))),
+      unanswered.promise,
+    ];
+    const { client, getBytes, urls } = start({
+      getBytes: () => answers.shift() ?? Promise.resolve(answer('{"isEnabled":false}')),
+    });
+    await settle();
+    for (let ping = 2; ping <= 5; ping++) await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(urls()).toHaveLength(5);
+
+    await vi.advanceTimersByTimeAsync(PING_TIME_LIMIT_MS - 1);
+    expect(client.pingTimerPending).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(consoleLines.at(-1)).toBe(
+      `TimedOut: The ping did not finish within ${PING_TIME_LIMIT_MS} ms`,
+    );
+    expect(getBytes.mock.calls[4]?.[1]?.signal?.aborted).toBe(true);
+    expect(client.pingTimerPending).toBe(true);
+
+    // An answer that comes after all is not applied: the ping has ended.
+    unanswered.resolve(answer('{"isEnabled":false}'));
+    await settle();
+    expect(client.remoteAdsEnabled).toBe(true);
+
+    // The next ping goes out as after any failure, and the server's word is heard again.
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS - 1);
+    expect(urls()).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls()).toHaveLength(6);
+    expect(client.remoteAdsEnabled).toBe(false);
   });
 
   it('sends nothing while paused, and exactly one ping at once on resume', async () => {

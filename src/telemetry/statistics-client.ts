@@ -2,6 +2,7 @@ import type { StatisticsSettings } from '../catalogue/catalogue';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { type BytesHttpClient, decodeBody, type HttpBytesResponse } from '../platform/http';
 import { consoleOutput } from '../platform/log';
+import { TimedOut } from '../platform/time-limit';
 import type { InterstitialSettings } from '../services/interstitial-settings';
 
 /** The HTTP client the statistics requests go through. */
@@ -23,6 +24,13 @@ export interface StatisticsDependencies {
 
 /** Time from the end of one ping to the next while the app stays in front. */
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
+
+/**
+ * How long a ping may wait for its answer. A ping that never ends would never schedule the next
+ * one, and the server could no longer steer the app; one that runs out of time fails like any
+ * other, and the cycle goes on.
+ */
+export const PING_TIME_LIMIT_MS = 30_000;
 
 const PROTOCOL_VERSION = '3';
 const PING_PATH = '/v3/ping/';
@@ -145,8 +153,7 @@ export class StatisticsClient {
         ['_cb', this.#timeText()],
       ]);
       consoleOutput(`Ping url -> ${url}`);
-      // The answer is read, so this must be a CORS request: no headers of our own, no cookies.
-      const response = await this.#http.getBytes(url, { mode: 'cors', credentials: 'omit' });
+      const response = await this.#pingAnswer(url);
       this.#applyRemoteSettings(response);
     } catch (error) {
       consoleOutput(String(error));
@@ -197,6 +204,37 @@ export class StatisticsClient {
       default:
         return;
     }
+  }
+
+  /**
+   * The ping's answer, or a `TimedOut` failure once it has taken longer than its time limit; the
+   * request is then called off, and an answer that still comes is dropped.
+   */
+  #pingAnswer(url: string): Promise<HttpBytesResponse> {
+    const request = new AbortController();
+    return new Promise<HttpBytesResponse>((resolve, reject) => {
+      const cancelLimit = this.#timers.start(() => {
+        const timedOut = new TimedOut('The ping', PING_TIME_LIMIT_MS);
+        request.abort(timedOut);
+        reject(timedOut);
+      }, PING_TIME_LIMIT_MS);
+      const settled = (settle: () => void) => {
+        cancelLimit();
+        settle();
+      };
+      try {
+        // The answer is read, so this must be a CORS request: no headers of our own, no cookies.
+        this.#http
+          .getBytes(url, { mode: 'cors', credentials: 'omit', signal: request.signal })
+          .then(
+            (response) => settled(() => resolve(response)),
+            (error: unknown) => settled(() => reject(error)),
+          );
+      } catch (error) {
+        // A client that throws at once fails like one that rejects.
+        settled(() => reject(error));
+      }
+    });
   }
 
   #timeText(): string {

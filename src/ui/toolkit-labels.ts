@@ -9,6 +9,7 @@ export interface ToolkitLabels {
   readonly back: string;
   readonly openNavigationMenu: string;
   readonly close: string;
+  /** The search field's submit button (the app bar's Search action is the app's own text). */
   readonly search: string;
 }
 

@@ -77,6 +77,26 @@ describe('openWebView', () => {
     expect(frame()).toHaveAttribute('srcdoc', ERROR_PAGE);
   });
 
+  it.each([
+    ['an address that never answers', false],
+    ['a page that never finishes loading', true],
+  ])('gives up on %s after 20 s: the error page, and no spinner', async (_, answers) => {
+    vi.useFakeTimers();
+    try {
+      open();
+      if (answers) await act(async () => network.pageAnswer.resolve());
+      expect(frame()).toSatisfy((element: Element) => element.hasAttribute('src') === answers);
+      await act(() => vi.advanceTimersByTimeAsync(19_999));
+      expect(spinner()).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(spinner()).toBeNull();
+      expect(frame()).not.toHaveAttribute('src');
+      expect(frame()).toHaveAttribute('srcdoc', ERROR_PAGE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, () => MessageEventSource | null, unknown, boolean]>([
     ['"closeWebView" from the page closes it', () => frame().contentWindow, 'closeWebView', true],
     ['another spelling does not', () => frame().contentWindow, 'closeWebview', false],

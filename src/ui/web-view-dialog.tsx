@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect } from 'react';
 
 import type { Navigator } from '../platform/navigation';
 import { useHolderState } from '../platform/state';
+import { useNavigator } from './navigator-view';
 import { WebView } from './web-view';
 
 import { showDialog } from './show-dialog';
@@ -43,6 +45,10 @@ interface WebViewDialogProps {
 /** A web page in the dialog, with a progress indicator over it while it loads. */
 function WebViewDialog({ url, holder, onClose }: WebViewDialogProps) {
   const state = useHolderState(holder);
+  // The page's own navigations go into the app's history; back still closes the dialog, and
+  // once it has closed none of them is left.
+  const navigator = useNavigator();
+  useEffect(() => navigator.watchForeignHistory(), [navigator]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <WebView

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
+import { TimedOut } from '../platform/time-limit';
 import { probeAddress, readAssetText } from '../platform/web-view-requests';
 
 /**
@@ -13,6 +14,13 @@ const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms allow-popups';
 const WEB_VIEW_ALLOW = 'autoplay';
 
 const WEB_VIEW_DEFAULT_TITLE = 'Web page';
+
+/**
+ * How long the page may take to load, from the first request to its document's load: a server
+ * that never answers, or a page whose last picture never comes, is a load error once this has
+ * passed, rather than a spinner that stays until the user gives up.
+ */
+const WEB_VIEW_LOAD_LIMIT_MS = 20_000;
 
 /** What the web view's owner can do with it once it exists. */
 export interface WebViewController {
@@ -41,7 +49,10 @@ export interface WebViewProps {
   readonly onLoadStart?: (url: string) => void;
   /** The frame's document has loaded (the page, a page it navigated to, or an asset file). */
   readonly onLoadStop?: (url: string) => void;
-  /** `url` cannot be loaded: it is not a web address, or its server cannot be reached. */
+  /**
+   * `url` cannot be loaded: it is not a web address, its server cannot be reached, or it has not
+   * loaded within `WEB_VIEW_LOAD_LIMIT_MS` (a `TimedOut`).
+   */
   readonly onLoadError?: (url: string, error: unknown) => void;
   /** Checks that `url` can be reached; rejects when it cannot. Replaceable for tests. */
   readonly probe?: (url: string, signal: AbortSignal) => Promise<void>;
@@ -81,6 +92,8 @@ function WebViewFrame(props: WebViewProps) {
     latest.current = props;
   });
   const mounted = useRef(false);
+  /** Ends the load's time limit once the page has loaded (or failed). */
+  const endLoadLimit = useRef<() => void>(() => {});
   const [handlers] = useState(() => new Map<string, () => void>());
   const [controller] = useState<WebViewController>(() => ({
     addScriptHandler(name, callback) {
@@ -115,17 +128,27 @@ function WebViewFrame(props: WebViewProps) {
     const request = new AbortController();
     latest.current.onCreated?.(controller);
     latest.current.onLoadStart?.(url);
+    const failed = (error: unknown) => {
+      endLoadLimit.current();
+      latest.current.onLoadError?.(url, error);
+    };
+    const limit = setTimeout(() => {
+      request.abort();
+      failed(new TimedOut('Loading the web page', WEB_VIEW_LOAD_LIMIT_MS));
+    }, WEB_VIEW_LOAD_LIMIT_MS);
+    endLoadLimit.current = () => clearTimeout(limit);
     const probe = latest.current.probe ?? probeAddress;
     probe(url, request.signal).then(
       () => {
         if (!request.signal.aborted) setContent({ kind: 'address', url });
       },
       (error: unknown) => {
-        if (!request.signal.aborted) latest.current.onLoadError?.(url, error);
+        if (!request.signal.aborted) failed(error);
       },
     );
     return () => {
       mounted.current = false;
+      clearTimeout(limit);
       request.abort();
     };
   }, [controller, url]);
@@ -144,7 +167,9 @@ function WebViewFrame(props: WebViewProps) {
       style={{ ...FRAME_STYLE, background: content.kind === 'address' ? '#fff' : 'none', ...style }}
       onLoad={() => {
         // The empty document a new frame starts with is nothing the owner asked for.
-        if (content.kind !== 'blank') latest.current.onLoadStop?.(url);
+        if (content.kind === 'blank') return;
+        endLoadLimit.current();
+        latest.current.onLoadStop?.(url);
       }}
     />
   );

@@ -65,6 +65,18 @@ describe('consentOptionsFromPage', () => {
     expect(consentOptionsFromPage(base, hostile)).toEqual({ ...DEFAULT_CONSENT_SETTINGS, ...base });
   });
 
+  it('reads a hook one of whose fields throws as no hook', () => {
+    const hook = Object.defineProperty({ formAvailable: false }, 'consentRequired', {
+      get() {
+        throw new Error('no');
+      },
+    });
+    expect(consentOptionsFromPage(base, { [CONSENT_TEST_HOOK]: hook })).toEqual({
+      ...DEFAULT_CONSENT_SETTINGS,
+      ...base,
+    });
+  });
+
   it('reads the hook from the global scope by default', () => {
     (globalThis as Record<string, unknown>)[CONSENT_TEST_HOOK] = { informationFails: true };
     try {

@@ -54,16 +54,17 @@ export function consentOptionsFromPage(
   base: ConsentOptions = {},
   page: object = globalThis,
 ): ConsentSettings {
-  let hook: unknown;
+  let hook: ConsentOptions;
   try {
-    hook = (page as Record<string, unknown>)[CONSENT_TEST_HOOK];
+    hook = validOptions((page as Record<string, unknown>)[CONSENT_TEST_HOOK]);
   } catch {
-    // A hostile getter counts as no hook: the deployment's values apply.
-    hook = undefined;
+    // A hostile getter, on the hook or on one of its fields, counts as no hook: the deployment's
+    // values apply.
+    hook = {};
   }
   return Object.freeze({
     ...DEFAULT_CONSENT_SETTINGS,
     ...validOptions(base),
-    ...validOptions(hook),
+    ...hook,
   });
 }

@@ -75,6 +75,34 @@ describe('options', () => {
     );
   });
 
+  it.each<[string, object]>([
+    [
+      'the hook',
+      Object.defineProperty({}, TEST_ADS_GLOBAL, {
+        get() {
+          throw new Error('not to be read');
+        },
+      }),
+    ],
+    [
+      'one of its options',
+      {
+        [TEST_ADS_GLOBAL]: Object.defineProperty({ bannerFill: false }, 'interstitialFill', {
+          enumerable: true,
+          get() {
+            throw new Error('not to be read');
+          },
+        }),
+      },
+    ],
+  ])('ignores the hook, with a log line, when reading %s throws', (_name, scope) => {
+    expect(testAdsOptionsFromPage('{"bannerLoadDelayMs": 50}', scope)).toEqual({
+      ...DEFAULT_TEST_ADS_OPTIONS,
+      bannerLoadDelayMs: 50,
+    });
+    expect(developerLines).toEqual([expect.stringContaining('not to be read')]);
+  });
+
   it('reads the hook from the page when asked, not when the module loads', () => {
     const page = globalThis as Record<string, unknown>;
     page[TEST_ADS_GLOBAL] = { interstitialShowFails: true };

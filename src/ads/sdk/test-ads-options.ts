@@ -109,6 +109,19 @@ export function testAdsOptionsFromPage(
   return {
     ...DEFAULT_TEST_ADS_OPTIONS,
     ...parseTestAdsOptions(settingText),
-    ...validTestAdsOptions((scope as Record<string, unknown>)[TEST_ADS_GLOBAL], TEST_ADS_GLOBAL),
+    ...hookOptions(scope),
   };
+}
+
+/** The hook's valid options, read under a guard: the page's own scripts may make it throw. */
+function hookOptions(scope: object): Partial<TestAdsOptions> {
+  try {
+    return validTestAdsOptions(
+      (scope as Record<string, unknown>)[TEST_ADS_GLOBAL],
+      TEST_ADS_GLOBAL,
+    );
+  } catch (error) {
+    developerLog(`Test ads: ${TEST_ADS_GLOBAL} cannot be read; ignored (${String(error)})`);
+    return {};
+  }
 }
