@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import type { Navigator } from '../platform/navigation';
 import { useHolderState } from '../platform/state';
@@ -46,9 +46,10 @@ interface WebViewDialogProps {
 function WebViewDialog({ url, holder, onClose }: WebViewDialogProps) {
   const state = useHolderState(holder);
   // The page's own navigations go into the app's history; back still closes the dialog, and
-  // once it has closed none of them is left.
+  // once it has closed none of them is left. A layout effect, so that the watch ends as the
+  // dialog goes, not a frame later: a back press right after the page closed it is the app's.
   const navigator = useNavigator();
-  useEffect(() => navigator.watchForeignHistory(), [navigator]);
+  useLayoutEffect(() => navigator.watchForeignHistory(), [navigator]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <WebView

@@ -155,6 +155,9 @@ function WebViewFrame(props: WebViewProps) {
 
   return (
     <iframe
+      // A document in place of a page is a frame of its own: the renderer would otherwise leave
+      // the page's address on the element, and the page's own history with it.
+      key={content.kind === 'document' ? 'document' : 'address'}
       ref={frame}
       title={title}
       aria-label={title}
