@@ -235,7 +235,8 @@ export function describeDetached(snapshot: HeapSnapshot, holders = 8, paths = 2)
   for (const [name, nodes] of commonest)
     lines.push(`  ${String(nodes.length).padStart(6)} ${name}`);
   const found = graph.holders(detached);
-  // A holder's kind: the same label and references (one closure per page, say) are counted once.
+  // Holders of one kind (the same label and references: one listener per image, say) are shown
+  // once, with their number.
   const kinds = new Map<string, Holder[]>();
   for (const holder of found) {
     const key = `${graph.label(holder.node)} ${[...new Set(holder.edges)].sort().join(', ')}`;
