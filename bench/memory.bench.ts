@@ -1,21 +1,26 @@
 // How much memory the page's renderer holds while a user walks through the app: all six
 // galleries opened from the dashboard, their thumbnails shown, and ten pictures opened in the
-// viewer (a picture tapped, the next one swiped to, back, back, the next gallery). The same walk
-// with `?thumbnails=original` (tiles and cells load the full pictures) is the baseline, in the
-// same run; the ratio is the renditions' walk over the originals' walk.
+// viewer (a picture tapped, the next one swiped to, back, back, the next gallery).
 //
 // The measure is the renderer process's proportional set size (Pss, read from the system for the
 // renderer's process id, which the browser names through CDP SystemInfo.getProcessInfo), after
 // a forced garbage collection. It counts decoded pictures: the browser keeps them in
 // discardable shared memory mapped into the renderer, which the JS heap size and the DOM
-// counters leave out. The highest reading over the walk is compared, and the last one shown.
+// counters leave out.
+//
+// The budget is what the app still holds once the walk is over: back on the dashboard, the
+// browser is told that memory is critically short (CDP Memory.simulatePressureNotification,
+// repeated until the memory stops falling), when it lets go of what it only keeps as a cache,
+// such as decoded pictures no page shows any more. What remains must be within 40 MB of what
+// the renderer held at the start, on the dashboard before the walk, measured the same way: the
+// pages left, their pictures, pagers and banners must have gone.
+//
+// For reference, without a budget: the same walk with `?thumbnails=original` (tiles and cells
+// load the full pictures), in the same run, and the ratio of the highest readings over the
+// walks, renditions over originals. It shows how much of its decoded-picture cache the browser
+// keeps for each, which is the browser's choice more than the app's.
 //
 // Each walk runs in a browser of its own, so that the renderer holds nothing but that walk.
-//
-// For reference, without a budget: the renderer's memory once the walk is over and the browser
-// has been told that memory is critically short (CDP Memory.simulatePressureNotification,
-// repeated until the memory stops falling), when it lets go of what it only keeps as a cache,
-// such as decoded pictures no page shows any more. What remains is what the app still holds.
 //
 //   npx tsx bench/memory.bench.ts
 import { readFileSync } from 'node:fs';
@@ -28,7 +33,8 @@ import { CELL, PHONE, phoneContext, tileCentre, waitForArrived, waitForDashboard
 import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '3');
-const BUDGET = 1 / 3;
+/** What the renderer may hold after the walk and the pressure signals, over its start. */
+const BUDGET_BYTES = 40 * 1024 * 1024;
 const VIEWER = '[aria-label="Photo viewer"]';
 /** Pictures opened in the viewer in each gallery, in catalogue order: ten in all. */
 const VIEWED = [2, 2, 2, 2, 1, 1];
@@ -162,8 +168,29 @@ async function scrollTileIntoView(page: Page, cdp: CDPSession, index: number) {
 interface Walk {
   /** The renderer's memory after each step, garbage collected. */
   readonly readings: number[];
-  /** The same at the end, after the browser's caches were let go under memory pressure. */
+  /** What the app holds on the dashboard before the walk: the memory under pressure. */
+  readonly atStart: number;
+  /** The same once the walk is over, back on the dashboard. */
   readonly afterPressure: number;
+}
+
+/**
+ * The renderer's memory once the browser has let go of its caches. The browser's processes purge
+ * them as they get round to the signal, and some of it only after the next garbage collection:
+ * the signal is repeated until the memory stops falling.
+ */
+async function memoryUnderPressure(browser: Browser, page: Page, cdp: CDPSession) {
+  let lowest = Number.POSITIVE_INFINITY;
+  for (let signal = 0; signal < PRESSURE_SIGNALS; signal++) {
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(PRESSURE_POLL_MS);
+    await collectGarbage(cdp);
+    const now = await rendererMemory(browser);
+    const fell = lowest - now;
+    lowest = Math.min(lowest, now);
+    if (fell < PRESSURE_SETTLED_BYTES) break;
+  }
+  return lowest;
 }
 
 async function walk(browser: Browser, url: string): Promise<Walk> {
@@ -177,6 +204,9 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
   };
   await page.goto(url);
   await waitForDashboard(page);
+  // Measured as at the end, so that the two differ by what the walk left behind, not by what
+  // the browser happens to keep cached at either time.
+  const atStart = await memoryUnderPressure(browser, page, cdp);
   await measure();
   for (const [index, target] of galleries.entries()) {
     await scrollTileIntoView(page, cdp, index);
@@ -206,20 +236,9 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     await waitForDashboard(page);
   }
   await measure();
-  // The browser's processes purge their caches as they get round to the signal, and some of it
-  // only after the next garbage collection: the signal is repeated until the memory stops falling.
-  let afterPressure = Number.POSITIVE_INFINITY;
-  for (let signal = 0; signal < PRESSURE_SIGNALS; signal++) {
-    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await page.waitForTimeout(PRESSURE_POLL_MS);
-    await collectGarbage(cdp);
-    const now = await rendererMemory(browser);
-    const fell = afterPressure - now;
-    afterPressure = Math.min(afterPressure, now);
-    if (fell < PRESSURE_SETTLED_BYTES) break;
-  }
+  const afterPressure = await memoryUnderPressure(browser, page, cdp);
   await context.close();
-  return { readings, afterPressure };
+  return { readings, atStart, afterPressure };
 }
 
 async function inOwnBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
@@ -244,17 +263,27 @@ async function main() {
     }
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
     const peak = (walks: Walk[]) => walks.map(({ readings }) => Math.max(...readings));
+    const start = (walks: Walk[]) => walks.map(({ atStart }) => atStart);
     const last = (walks: Walk[]) => walks.map(({ readings }) => readings.at(-1)!);
+    const held = (walks: Walk[]) => walks.map((w) => w.afterPressure - w.atStart);
     const describe = (walks: Walk[]) =>
-      `peak median ${mb(median(peak(walks)))} (${peak(walks).map(mb).join(', ')}), ` +
-      `back on the dashboard ${mb(median(last(walks)))}, after memory-pressure signals ` +
-      `${mb(median(walks.map((w) => w.afterPressure)))}; steps of the first walk: ` +
+      `at the start ${mb(median(start(walks)))}, peak median ${mb(median(peak(walks)))} ` +
+      `(${peak(walks).map(mb).join(', ')}), back on the dashboard ${mb(median(last(walks)))}, ` +
+      `after memory-pressure signals ${mb(median(walks.map((w) => w.afterPressure)))} ` +
+      `(${held(walks).map(mb).join(', ')} over the start); steps of the first walk: ` +
       walks[0]!.readings.map(mb).join(' ');
+    const mib = 1024 * 1024;
     report(
-      'Renderer memory over the walk (Pss, peak), renditions / originals',
-      median(peak(renditions)) / median(peak(originals)),
-      BUDGET,
-      { renditions: describe(renditions), originals: describe(originals) },
+      'Renderer memory held after the walk and memory-pressure signals, over its start (MB)',
+      median(held(renditions)) / mib,
+      BUDGET_BYTES / mib,
+      {
+        renditions: describe(renditions),
+        originals: describe(originals),
+        'for reference, peak renditions / originals': (
+          median(peak(renditions)) / median(peak(originals))
+        ).toFixed(3),
+      },
     );
   } finally {
     server.stop();

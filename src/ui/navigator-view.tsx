@@ -17,6 +17,7 @@ import {
 import { prefersReducedMotion } from '../platform/display';
 import { beforeNextFrame } from '../platform/frame-batch';
 import type { Navigator, Route } from '../platform/navigation';
+import { pageWatchFromPage, type PageWatch } from '../platform/page-release-watch';
 
 /**
  * A press this soon after the release that opened a page, and this near it, is the second half
@@ -116,6 +117,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // appear with the first screen, at once: only pages pushed later come in.
   const [initialPages] = useState(() => new Set(stack.map((route) => route.id)));
   const pointers = usePointerClock();
+  // A test's watch of the pages' release, read once; none in production.
+  const [watch] = useState(pageWatchFromPage);
   const currentPage = navigator.currentPage;
   const layers: ReactNode[] = [];
   let pageIndex = -1;
@@ -132,6 +135,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             visible={visible}
             first={pageIndex === 0 || initialPages.has(route.id)}
             pointers={pointers}
+            watch={watch}
           >
             <RouteContent route={route} />
           </PageLayer>
@@ -194,16 +198,21 @@ function PageLayer({
   visible,
   first,
   pointers,
+  watch,
   children,
 }: {
   route: Route;
   visible: boolean;
   first: boolean;
   pointers: RefObject<PointerClock>;
+  watch: PageWatch | undefined;
   children: ReactNode;
 }) {
   const animated = !first && route.entrance === 'animated';
   const [entranceRef, entering] = usePageEntrance(animated);
+  useEffect(() => {
+    if (watch && entranceRef.current) watch(entranceRef.current, route.name ?? 'page');
+  }, [watch, entranceRef, route]);
   const secondTap = useSecondTapGuard(animated, pointers);
   return (
     <div
@@ -213,6 +222,8 @@ function PageLayer({
       className={entering ? ENTER_CLASS : undefined}
       inert={!visible}
       aria-hidden={visible ? undefined : true}
+      onMouseLeave={dropLeaveTarget}
+      onPointerLeave={dropLeaveTarget}
       {...secondTap}
       style={{
         position: 'absolute',
@@ -227,6 +238,21 @@ function PageLayer({
       {children}
     </div>
   );
+}
+
+/**
+ * A pointer's leave event that reaches a page's layer has gone to something outside the page: a
+ * page or a dialog above it, which may be popped while this page stays. A control on this page
+ * may keep the event it handled (MUI's touch ripple keeps its last stop event in a state update
+ * that waits for the ripple's next drawing, until the control is pressed again), and with it the
+ * element the pointer went to, and through that element its whole page after it has been popped.
+ * The layer has the event after every control inside it (a leave goes from the element left out
+ * to its ancestors), and drops the event's references to where the pointer went.
+ */
+function dropLeaveTarget(event: SyntheticEvent) {
+  for (const key of ['relatedTarget', 'nativeEvent']) {
+    if (Object.getOwnPropertyDescriptor(event, key)?.writable) Reflect.set(event, key, null);
+  }
 }
 
 /**
