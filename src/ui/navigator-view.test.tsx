@@ -53,38 +53,3 @@ describe('a control that navigates', () => {
     });
   }
 });
-
-describe('a page that stays below another', () => {
-  it('keeps no way to the page above in the leave events its controls hold', () => {
-    // A control that keeps the last leave event it handled, as a button's ripple may.
-    let kept: MouseEvent | PointerEvent | undefined;
-    const keep = (event: { nativeEvent: MouseEvent }) => {
-      kept = event as unknown as MouseEvent;
-    };
-    const navigator = new Navigator({
-      routes: new Map([
-        [
-          '/home',
-          () => (
-            <button type="button" onMouseLeave={keep} onPointerLeave={keep}>
-              Tile
-            </button>
-          ),
-        ],
-        ['/next', () => <button type="button">Cell</button>],
-      ]),
-      initialRoute: '/home',
-    });
-    render(<NavigatorView navigator={navigator} />);
-    const tile = screen.getByRole('button', { name: 'Tile' });
-    act(() => void navigator.pushNamed('/next'));
-    const cell = screen.getByRole('button', { name: 'Cell' });
-    for (const leave of [fireEvent.mouseOut, fireEvent.pointerOut]) {
-      kept = undefined;
-      leave(tile, { relatedTarget: cell });
-      expect(kept).toBeDefined();
-      expect(kept!.relatedTarget).toBeNull();
-      expect((kept as unknown as { nativeEvent: unknown }).nativeEvent).toBeNull();
-    }
-  });
-});

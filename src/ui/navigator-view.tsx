@@ -222,8 +222,6 @@ function PageLayer({
       className={entering ? ENTER_CLASS : undefined}
       inert={!visible}
       aria-hidden={visible ? undefined : true}
-      onMouseLeave={dropLeaveTarget}
-      onPointerLeave={dropLeaveTarget}
       {...secondTap}
       style={{
         position: 'absolute',
@@ -238,21 +236,6 @@ function PageLayer({
       {children}
     </div>
   );
-}
-
-/**
- * A pointer's leave event that reaches a page's layer has gone to something outside the page: a
- * page or a dialog above it, which may be popped while this page stays. A control on this page
- * may keep the event it handled (MUI's touch ripple keeps its last stop event in a state update
- * that waits for the ripple's next drawing, until the control is pressed again), and with it the
- * element the pointer went to, and through that element its whole page after it has been popped.
- * The layer has the event after every control inside it (a leave goes from the element left out
- * to its ancestors), and drops the event's references to where the pointer went.
- */
-function dropLeaveTarget(event: SyntheticEvent) {
-  for (const key of ['relatedTarget', 'nativeEvent']) {
-    if (Object.getOwnPropertyDescriptor(event, key)?.writable) Reflect.set(event, key, null);
-  }
 }
 
 /**
