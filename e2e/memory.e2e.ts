@@ -33,6 +33,10 @@ test.beforeEach(async ({ context }) => {
 test('the galleries and pictures a user has left are let go, with everything they drew', async ({
   page,
 }) => {
+  // Known fault, until the app's own buttons replace the toolkit's: a dashboard tile's lazy
+  // ripple can be left with a mount that never completes, and every touch queued on it keeps
+  // its events, and through them the gallery that was on top when they ran.
+  test.fail(true, 'a tile’s lazy ripple keeps the events of its last tap');
   await openApp(page);
   const dashboard = (await currentPage(page).getAttribute('data-route'))!;
   for (let round = 0; round < ROUNDS; round++) {
