@@ -1,4 +1,5 @@
 import '../platform/fonts.css';
+import '../ui/theme.css';
 import './global.css';
 
 import { startApp } from './start-app';

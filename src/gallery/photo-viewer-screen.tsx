@@ -229,6 +229,7 @@ function ViewerRoot({ children }: { children: ReactNode }) {
     <Box
       role="region"
       aria-label="Photo viewer"
+      className={theme.themeClass}
       sx={{
         position: 'absolute',
         inset: 0,

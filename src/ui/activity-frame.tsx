@@ -237,7 +237,10 @@ function FrameDrawer({ attempt, ...props }: AppDrawerProps & { attempt: number }
 function FrameBackground({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: theme.palette.background.default }}>
+    <Box
+      className={theme.themeClass}
+      sx={{ position: 'absolute', inset: 0, bgcolor: theme.palette.background.default }}
+    >
       {children}
     </Box>
   );
