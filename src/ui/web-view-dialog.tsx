@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 
 import type { Navigator } from '../platform/navigation';
 import { useHolderState } from '../platform/state';
 import { WebView } from './web-view';
 
+import { CircularProgress } from './progress';
 import { showDialog } from './show-dialog';
 import { WebViewCubit, WebViewLoading } from './web-view-cubit';
 
