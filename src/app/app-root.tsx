@@ -1,6 +1,5 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 
 import type { BrowserHistory } from '../platform/browser-history';
@@ -71,7 +70,6 @@ export function AppRoot({ services, layout, history, updates }: AppRootProps) {
       <ServicesProvider services={services}>
         <LayoutLocaleProvider locale={layout.layout}>
           <AppThemeProvider theme={config.theme}>
-            <CssBaseline enableColorScheme />
             <MessengerProvider messenger={messenger}>
               {updates && <UpdatePrompt updates={updates} />}
               <div

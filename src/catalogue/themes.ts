@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
-import { fontTextStyle, toCss } from '../platform/fonts';
+import { fontTextStyle, toCss, type TextStyle } from '../platform/fonts';
 
 import { lazy } from './lazy';
 
@@ -42,10 +42,19 @@ declare module '@mui/material/styles' {
   interface Theme {
     readonly scheme: ColorScheme;
     readonly appBar?: AppBarThemeData;
+    /** The style of each text slot: family, size, weight and colour. */
+    readonly textTheme: TextTheme;
+    /**
+     * The class that gives an element this theme's custom properties (see `ui/theme.css`); the
+     * app theme's are on the document's root as well.
+     */
+    readonly themeClass: string;
   }
   interface ThemeOptions {
     scheme?: ColorScheme;
     appBar?: AppBarThemeData;
+    textTheme?: TextTheme;
+    themeClass?: string;
   }
 }
 
@@ -92,14 +101,29 @@ const slotSizes: Readonly<Record<TextSlot, number>> = {
 
 export const textSlotNames = Object.keys(textSlots) as TextSlot[];
 
+/** The resolved style of every text slot. */
+type TextTheme = Readonly<Record<TextSlot, TextStyle>>;
+
 /** "Roboto" weight 300 in every slot, each coloured by `colorOf`. */
-function robotoTextTheme(colorOf: (slot: TextSlot) => string): TypographyVariantsOptions {
+function robotoTextTheme(colorOf: (slot: TextSlot) => string): TextTheme {
+  return Object.freeze(
+    Object.fromEntries(
+      textSlotNames.map((slot) => [
+        slot,
+        fontTextStyle('Roboto', {
+          fontSize: slotSizes[slot],
+          fontWeight: 300,
+          color: colorOf(slot),
+        }),
+      ]),
+    ) as Record<TextSlot, TextStyle>,
+  );
+}
+
+/** The text theme as the toolkit's typography variants. */
+function typographyOf(textTheme: TextTheme): TypographyVariantsOptions {
   const variants: Record<string, CSSProperties> = {};
-  for (const slot of textSlotNames) {
-    variants[textSlots[slot]] = toCss(
-      fontTextStyle('Roboto', { fontSize: slotSizes[slot], fontWeight: 300, color: colorOf(slot) }),
-    );
-  }
+  for (const slot of textSlotNames) variants[textSlots[slot]] = toCss(textTheme[slot]);
   return {
     fontFamily: fontTextStyle('Roboto').fontFamily,
     fontWeightLight: 300,
@@ -108,12 +132,16 @@ function robotoTextTheme(colorOf: (slot: TextSlot) => string): TypographyVariant
 }
 
 function themeFrom(
+  themeClass: string,
   scheme: ColorScheme,
   textColorOf: (slot: TextSlot) => string,
   extra?: { appBar?: AppBarThemeData },
 ): AppTheme {
+  const textTheme = robotoTextTheme(textColorOf);
   return createTheme({
+    themeClass,
     scheme,
+    textTheme,
     ...(extra?.appBar ? { appBar: extra.appBar } : {}),
     palette: {
       mode: scheme.brightness,
@@ -131,7 +159,7 @@ function themeFrom(
       background: { default: scheme.background, paper: scheme.surface },
       text: { primary: scheme.onSurface },
     },
-    typography: robotoTextTheme(textColorOf),
+    typography: typographyOf(textTheme),
   });
 }
 
@@ -155,19 +183,19 @@ const appColorScheme = lazy<ColorScheme>(() =>
 
 /** The app-wide theme; also the theme of every activity without one of its own. */
 export const appTheme = lazy<AppTheme>(() =>
-  themeFrom(appColorScheme(), () => appColorScheme().onBackground),
+  themeFrom('zentrova-theme-app', appColorScheme(), () => appColorScheme().onBackground),
 );
 
 /** A gallery's theme: the app theme derived again from the same scheme (same look). */
 export const galleryTheme = lazy<AppTheme>(() =>
-  themeFrom(appColorScheme(), () => appColorScheme().onBackground),
+  themeFrom('zentrova-theme-gallery', appColorScheme(), () => appColorScheme().onBackground),
 );
 
 const whiteIcons34: IconThemeData = Object.freeze({ size: 34, color: '#FFFFFF', opacity: 1 });
 
 /** The dashboard's theme: a gallery theme with a transparent app bar and large white icons. */
 export const dashboardTheme = lazy<AppTheme>(() =>
-  themeFrom(appColorScheme(), () => appColorScheme().onBackground, {
+  themeFrom('zentrova-theme-dashboard', appColorScheme(), () => appColorScheme().onBackground, {
     appBar: Object.freeze({
       background: 'rgba(0, 0, 0, 0)',
       titleStyle: toCss(fontTextStyle('Lato', { fontSize: 20, fontWeight: 700, color: '#FFFFFF' })),
@@ -213,7 +241,9 @@ export const drawerIconTheme = lazy<IconThemeData>(() =>
 );
 
 /** The drawer's own theme, from its scheme, its text theme and its icon theme. */
-export const drawerTheme = lazy<AppTheme>(() => themeFrom(drawerColorScheme(), drawerTextColor));
+export const drawerTheme = lazy<AppTheme>(() =>
+  themeFrom('zentrova-theme-drawer', drawerColorScheme(), drawerTextColor),
+);
 
 /** True when a CSS colour has any transparency (rgba/hsla alpha below 1, #RRGGBBAA below FF, "transparent"). */
 export function hasTransparency(color: string): boolean {

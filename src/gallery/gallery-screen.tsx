@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useRef, useState, type RefObject } from 'react';
@@ -11,6 +10,7 @@ import { useDisplayOrientation } from '../platform/display';
 import { debugPrint } from '../platform/log';
 import { Route } from '../platform/navigation';
 import { useNavigationAction, useNavigator } from '../ui/navigator-view';
+import { CircularProgress } from '../ui/progress';
 import { RevealBatch, RevealBatchContext } from '../ui/reveal-batch';
 import { useHolderListener, useHolderState, useOwnedHolder } from '../platform/state';
 import { useNavigationHub, useServices } from '../services/services';

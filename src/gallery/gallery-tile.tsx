@@ -1,4 +1,3 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 
@@ -6,6 +5,7 @@ import type { GalleryPicture } from '../catalogue/activities';
 import { iconRef, MATERIAL_ICONS } from '../catalogue/icon-ref';
 import { Glyph } from '../ui/icons';
 import { ImageView } from '../ui/image-view';
+import { CircularProgress } from '../ui/progress';
 import { useServices } from '../services/services';
 
 import { photoHeroAttributes } from './photo-hero';
@@ -49,7 +49,6 @@ export const GalleryTile = memo(function GalleryTile({ picture, index, onOpen }:
               aria-label={`Loading ${picture.title}`}
               thickness={4}
               size={32}
-              variant={fraction === undefined ? 'indeterminate' : 'determinate'}
               value={fraction === undefined ? undefined : fraction * 100}
             />
           </div>

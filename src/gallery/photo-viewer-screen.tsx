@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import {
   useCallback,
@@ -31,6 +30,7 @@ import { useAppConfig, useServices } from '../services/services';
 import { BACK_ICON, effectiveTheme } from '../ui/activity-frame';
 import { AppThemeProvider } from '../ui/localized-theme';
 import { LeadingButton, PageAppBar } from '../ui/page-app-bar';
+import { CircularProgress } from '../ui/progress';
 import { useToolkitLabels } from '../ui/toolkit-labels';
 
 import { CropScreen } from './crop-screen';
@@ -229,6 +229,7 @@ function ViewerRoot({ children }: { children: ReactNode }) {
     <Box
       role="region"
       aria-label="Photo viewer"
+      className={theme.themeClass}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 
 import type { Navigator } from '../platform/navigation';
+import { CircularProgress } from '../ui/progress';
 import { showDialog } from '../ui/show-dialog';
 
 const SHARING_DIALOG_TITLE = 'Sharing';

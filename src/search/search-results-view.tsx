@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -18,6 +16,7 @@ import {
 
 import type { ActivityDescriptor } from '../catalogue/activities';
 import { useNavigationAction } from '../ui/navigator-view';
+import { CircularProgress, LinearProgress } from '../ui/progress';
 
 import {
   SearchFailed,
@@ -150,7 +149,7 @@ function Centred({ children }: { children: ReactNode }) {
 const ProgressSlot = memo(function ProgressSlot({ loading }: { loading: boolean }) {
   // The bar's place is kept while no query runs, so the rows do not jump as answers come.
   return loading ? (
-    <LinearProgress aria-label="Searching" sx={THIN_PROGRESS_SX} />
+    <LinearProgress aria-label="Searching" style={THIN_PROGRESS_SX} />
   ) : (
     <Box sx={THIN_PROGRESS_SX} />
   );

@@ -31,6 +31,7 @@ import { CrossFade } from './cross-fade';
 import { AppThemeProvider } from './localized-theme';
 import { LeadingButton, PageAppBar, useAppBarIconSizes } from './page-app-bar';
 import { useToolkitLabels } from './toolkit-labels';
+import './activity-frame.css';
 
 const INFO_ICON = iconRef(0xe33d, MATERIAL_ICONS);
 
@@ -234,13 +235,10 @@ function FrameDrawer({ attempt, ...props }: AppDrawerProps & { attempt: number }
   );
 }
 
+/** The frame's surface: the whole page in the theme's background, carrying the theme's class. */
 function FrameBackground({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: theme.palette.background.default }}>
-      {children}
-    </Box>
-  );
+  return <div className={`zentrova-frame-background ${theme.themeClass}`}>{children}</div>;
 }
 
 export interface ActivityAppBarProps {

@@ -85,6 +85,7 @@ export function AppDrawer({
           paper: {
             // The open drawer is a modal dialog over the page, named as its menu is.
             'aria-label': NAVIGATION_MENU_LABEL,
+            className: drawer.theme.themeClass,
             sx: {
               width: `min(${DRAWER_WIDTH}px, calc(100vw - 56px))`,
               bgcolor: drawer.colorScheme.background,

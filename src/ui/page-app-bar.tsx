@@ -11,6 +11,8 @@ import { type IconRef } from '../catalogue/icon-ref';
 import { Glyph } from './icons';
 
 export const TOOLBAR_HEIGHT = 56;
+/** The bar's icons where the theme sets no size of its own. */
+export const APP_BAR_ICON_SIZE = 24;
 /** The leading control's place: a square as high as the bar, the control centred in it. */
 const LEADING_SLOT = 56;
 /** Between the leading place (or the bar's start) and the title, and after the title. */
@@ -32,8 +34,8 @@ export interface PageAppBarProps {
 export function useAppBarIconSizes(): { leading: number; actions: number } {
   const theme = useTheme();
   return {
-    leading: theme.appBar?.iconTheme.size ?? 24,
-    actions: theme.appBar?.actionsIconTheme.size ?? 24,
+    leading: theme.appBar?.iconTheme.size ?? APP_BAR_ICON_SIZE,
+    actions: theme.appBar?.actionsIconTheme.size ?? APP_BAR_ICON_SIZE,
   };
 }
 

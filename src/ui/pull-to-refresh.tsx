@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useEffectEvent, useState, type ReactNode, type RefObject } from 'react';
+
+import { CircularProgress } from './progress';
 
 /** How far below the top edge the indicator settles while refreshing. */
 const DISPLACEMENT = 40;
@@ -196,7 +197,6 @@ function RefreshIndicator({ pull, refreshing }: { pull: number; refreshing: bool
         size={24}
         thickness={2.5 * (44 / 24)}
         color="secondary"
-        variant={refreshing ? 'indeterminate' : 'determinate'}
         value={refreshing ? undefined : progress * 100}
       />
     </Box>

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
@@ -8,6 +7,7 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { useNavigator, useRoute } from './navigator-view';
 import { isModuleLoadFailure, isOnline, reloadPage } from '../platform/page';
 import { LoadAttempt } from './preloadable';
+import { CircularProgress } from './progress';
 import { useServices } from '../services/services';
 
 /** Shown while a screen's code loads. */

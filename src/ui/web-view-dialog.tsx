@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect } from 'react';
 
 import type { Navigator } from '../platform/navigation';
@@ -7,6 +6,7 @@ import { useHolderState } from '../platform/state';
 import { useNavigator } from './navigator-view';
 import { WebView } from './web-view';
 
+import { CircularProgress } from './progress';
 import { showDialog } from './show-dialog';
 import { WebViewCubit, WebViewLoading } from './web-view-cubit';
 
