@@ -1,16 +1,17 @@
-import { readdir, stat } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 
 /** The page every navigation to an address of the app gets. */
 export const APP_SHELL = '/index.html';
 
-/** One file of the build. */
+/** One file of the build, as it was when the host started. */
 export interface BuildFile {
   /** Where it is on disk. */
   readonly file: string;
-  readonly size: number;
-  readonly mtimeMs: number;
+  /** Which file it is: a path swapped for another file (or a link, or a pipe) is no longer it. */
+  readonly dev: bigint;
+  readonly ino: bigint;
 }
 
 /** The build's files by the address that serves each (`/assets/index-AbCd1234.js`). */
@@ -19,7 +20,8 @@ export type BuildIndex = ReadonlyMap<string, BuildFile>;
 /**
  * Every regular file under `root` by its address. Only these are ever served, so that no request
  * can name a path outside them: no dotfile, no symbolic link, no directory. The index is taken
- * once; a new build needs a new host (as its content policy does).
+ * once, and each file is served only while its path still leads to that same file (see
+ * `openIndexed`); a new build needs a new host (as its content policy does).
  */
 export async function indexBuild(root: string): Promise<BuildIndex> {
   const files = new Map<string, BuildFile>();
@@ -30,8 +32,8 @@ export async function indexBuild(root: string): Promise<BuildIndex> {
       const entryAddress = `${address}/${entry.name}`;
       if (entry.isDirectory()) await visit(file, entryAddress);
       else if (entry.isFile()) {
-        const info = await stat(file);
-        files.set(entryAddress, { file, size: info.size, mtimeMs: info.mtimeMs });
+        const info = await lstat(file, { bigint: true });
+        if (info.isFile()) files.set(entryAddress, { file, dev: info.dev, ino: info.ino });
       }
     }
   };

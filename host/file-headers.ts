@@ -1,4 +1,4 @@
-import type { BuildFile } from './build-index.ts';
+import type { FileVersion } from './indexed-file.ts';
 
 /** Headers that every answer carries. */
 export const SECURITY_HEADERS = {
@@ -29,7 +29,7 @@ export function cacheControl(address: string): string {
 }
 
 /** A file's validator: it changes whenever the file is rebuilt. */
-export function entityTag(file: BuildFile): string {
+export function entityTag(file: FileVersion): string {
   return `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
 }
 
@@ -46,7 +46,7 @@ export function matchesEntityTag(ifNoneMatch: string | undefined, tag: string): 
  */
 export function fileHeaders(
   address: string,
-  file: BuildFile,
+  file: FileVersion,
   tag: string,
   contentSecurityPolicy: string,
   compressible: boolean,

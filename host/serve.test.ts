@@ -1,4 +1,6 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { constants, closeSync, openSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -11,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { indexBuild, type BuildIndex } from './build-index.ts';
 import type { DeviceApi } from './device-api.ts';
@@ -54,7 +56,16 @@ function send(
   const { port } = server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: '127.0.0.1', port, path: target, method, headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method,
+        headers,
+        agent: false,
+        // An answer that never comes fails the test instead of holding it.
+        signal: AbortSignal.timeout(3000),
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -101,13 +112,17 @@ let root: string;
 let files: BuildIndex;
 let server: Server;
 
-beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'zentrova-host-'));
-  const build = path.join(root, 'dist');
+async function writeBuild(build: string): Promise<void> {
   for (const [name, content] of Object.entries(FILES)) {
     await mkdir(path.dirname(path.join(build, name)), { recursive: true });
     await writeFile(path.join(build, name), content);
   }
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'zentrova-host-'));
+  const build = path.join(root, 'dist');
+  await writeBuild(build);
   await writeFile(path.join(root, 'outside.txt'), 'SECRET=4');
   await symlink(path.join(root, 'outside.txt'), path.join(build, 'linked.txt'));
   files = await indexBuild(build);
@@ -296,6 +311,118 @@ describe('compression', () => {
     });
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body).toEqual(PICTURE);
+  });
+});
+
+describe('a file changed under the running host', () => {
+  const PICTURE_ADDRESS = '/downloaded_assets/photogallery_1/file_1682531290463.jpg';
+  const OTHER_ADDRESS = '/assets/index-AbC12345.js';
+  let build: string;
+  let fifo: string | undefined;
+
+  /** A build of its own, indexed and served, then changed by `change`. */
+  async function changedBuild(change: (build: string) => Promise<void>) {
+    build = await mkdtemp(path.join(root, 'changed-'));
+    await writeBuild(build);
+    const served = await serve(await indexBuild(build));
+    await change(build);
+    return served.server;
+  }
+
+  afterEach(async () => {
+    // Whatever still waits on the pipe is let go: a write end opened and closed ends its read.
+    if (fifo !== undefined) {
+      try {
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      } catch {
+        // No reader waits.
+      }
+      fifo = undefined;
+    }
+  });
+
+  const picture = (build: string) => path.join(build, PICTURE_ADDRESS);
+
+  it.each<[string, (build: string) => Promise<void>]>([
+    [
+      'a link to a file outside the build',
+      async (build) => {
+        await rm(picture(build));
+        await symlink(path.join(root, 'outside.txt'), picture(build));
+      },
+    ],
+    [
+      'another file renamed over it',
+      async (build) => {
+        await writeFile(path.join(build, 'other.jpg'), 'SECRET=5');
+        await rename(path.join(build, 'other.jpg'), picture(build));
+      },
+    ],
+    [
+      'its folder, as a link to a copy holding other bytes',
+      async (build) => {
+        const folder = path.dirname(picture(build));
+        await cp(folder, `${folder}-copy`, { recursive: true });
+        await writeFile(`${folder}-copy/${path.basename(picture(build))}`, 'SECRET=6');
+        await rm(folder, { recursive: true });
+        await symlink(`${folder}-copy`, folder);
+      },
+    ],
+    ['nothing', (build) => rm(picture(build))],
+  ])('is not served once it is %s', async (_, change) => {
+    const host = await changedBuild(change);
+    try {
+      for (const method of ['GET', 'HEAD']) {
+        const answer = await send(host, PICTURE_ADDRESS, {}, method);
+        expect(answer.status, method).toBe(404);
+        expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(answer.body.toString()).not.toContain('SECRET');
+      }
+      expect((await send(host, OTHER_ADDRESS)).status).toBe(200);
+    } finally {
+      await close(host);
+    }
+  });
+
+  it('is not served once it is a pipe, and the other files are served meanwhile', async () => {
+    const host = await changedBuild(async (build) => {
+      fifo = picture(build);
+      await rm(fifo);
+      execFileSync('mkfifo', [fifo]);
+    });
+    try {
+      // More requests for the pipe than the threads that every file read shares.
+      const toPipe = Array.from({ length: 8 }, () => send(host, PICTURE_ADDRESS));
+      const other = await send(host, OTHER_ADDRESS);
+      expect(other.body.toString()).toBe(SCRIPT);
+      expect((await Promise.all(toPipe)).map((answer) => answer.status)).toEqual(
+        Array<number>(8).fill(404),
+      );
+    } finally {
+      await close(host);
+    }
+  });
+
+  it('is served in its new version when it is changed in place, compressed or not', async () => {
+    const NEW_SCRIPT = `export const words = ${JSON.stringify('changed '.repeat(600))};\n`;
+    const host = await changedBuild(() => Promise.resolve());
+    try {
+      const before = await send(host, OTHER_ADDRESS, { 'accept-encoding': 'br' });
+      expect(brotliDecompressSync(before.body).toString()).toBe(SCRIPT);
+      // Written into the same file: the very file the index holds, in another version.
+      await writeFile(path.join(build, OTHER_ADDRESS), NEW_SCRIPT);
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+        ['identity', (body: Buffer) => body],
+      ] as const) {
+        const after = await send(host, OTHER_ADDRESS, { 'accept-encoding': encoding });
+        expect(decode(after.body).toString(), encoding).toBe(NEW_SCRIPT);
+        expect(after.headers.etag, encoding).not.toBe(before.headers.etag);
+      }
+    } finally {
+      await close(host);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { pipeline, type Transform } from 'node:stream';
 
 import {
   APP_SHELL,
@@ -10,8 +11,14 @@ import {
 } from './build-index.ts';
 import { negotiateEncoding } from './compression.ts';
 import { contentTypeOf, isCompressible } from './content-types.ts';
-import { createFileBodies, type FileBodies } from './file-bodies.ts';
+import {
+  createCompressedBodies,
+  KEPT_COMPRESSED_LIMIT_BYTES,
+  streamingCompressor,
+  type CompressedBodies,
+} from './file-bodies.ts';
 import { entityTag, fileHeaders, matchesEntityTag, SECURITY_HEADERS } from './file-headers.ts';
+import { openIndexed, type OpenedFile } from './indexed-file.ts';
 
 /** A short answer in plain text, with the security headers and never cached. */
 export function plainAnswer(
@@ -36,43 +43,86 @@ export function plainAnswer(
 /** What answering one of the build's files takes. */
 interface FileServing {
   readonly contentSecurityPolicy: string;
-  readonly bodies: FileBodies;
+  readonly bodies: CompressedBodies;
 }
 
-/** Answers with one file of the build: a 304 when the request names its version. */
+/**
+ * Streams the open file as the answer's body, through `compressor` when there is one, and hands
+ * its descriptor on to be closed at the end. A file that comes out shorter than its announced
+ * length (cut short under the running host) ends the connection rather than the answer.
+ */
+function streamBody(opened: OpenedFile, response: ServerResponse, compressor?: Transform): void {
+  const source = opened.handle.createReadStream({ start: 0, end: opened.size - 1 });
+  if (compressor) {
+    pipeline(source, compressor, response, () => {});
+    return;
+  }
+  response.strictContentLength = true;
+  pipeline(source, response, () => {});
+}
+
+/**
+ * Answers with one of the build's files, opened and checked to be the file the index holds: a
+ * 304 when the request names its version. False when it is not that file any more.
+ */
 async function serveFile(
   serving: FileServing,
   request: IncomingMessage,
   response: ServerResponse,
   address: string,
   file: BuildFile,
-): Promise<void> {
-  const head = request.method === 'HEAD';
-  const contentType = contentTypeOf(address);
-  const compressible = isCompressible(contentType);
-  const tag = entityTag(file);
-  const headers = fileHeaders(address, file, tag, serving.contentSecurityPolicy, compressible);
-  if (matchesEntityTag(request.headers['if-none-match'], tag)) {
-    response.writeHead(304, headers);
-    response.end();
-    return;
+): Promise<boolean> {
+  const opened = await openIndexed(file);
+  if (!opened) return false;
+  let streaming = false;
+  try {
+    const head = request.method === 'HEAD';
+    const contentType = contentTypeOf(address);
+    const compressible = isCompressible(contentType);
+    const tag = entityTag(opened);
+    const headers: OutgoingHttpHeaders = {
+      ...fileHeaders(address, opened, tag, serving.contentSecurityPolicy, compressible),
+      'Content-Type': contentType,
+    };
+    if (matchesEntityTag(request.headers['if-none-match'], tag)) {
+      delete headers['Content-Type'];
+      response.writeHead(304, headers).end();
+      return true;
+    }
+    const encoding = compressible
+      ? negotiateEncoding(request.headers['accept-encoding'])
+      : 'identity';
+    if (encoding !== 'identity' && opened.size > KEPT_COMPRESSED_LIMIT_BYTES) {
+      response.writeHead(200, { ...headers, 'Content-Encoding': encoding });
+      if (head) response.end();
+      else {
+        streaming = true;
+        streamBody(opened, response, streamingCompressor(encoding));
+      }
+      return true;
+    }
+    if (encoding !== 'identity') {
+      const packed = await serving.bodies.body(address, opened, encoding);
+      if (packed) {
+        response.writeHead(200, {
+          ...headers,
+          'Content-Encoding': encoding,
+          'Content-Length': packed.length,
+        });
+        response.end(head ? undefined : packed);
+        return true;
+      }
+    }
+    response.writeHead(200, { ...headers, 'Content-Length': opened.size });
+    if (head || opened.size === 0) response.end();
+    else {
+      streaming = true;
+      streamBody(opened, response);
+    }
+    return true;
+  } finally {
+    if (!streaming) await opened.handle.close();
   }
-  const encoding = compressible
-    ? negotiateEncoding(request.headers['accept-encoding'])
-    : 'identity';
-  let content = await serving.bodies.body(address, file, encoding);
-  if (encoding !== 'identity') {
-    const plain = await serving.bodies.body(address, file, 'identity');
-    // A tiny file can come out larger; it then goes as it is.
-    if (content.length < plain.length) headers['Content-Encoding'] = encoding;
-    else content = plain;
-  }
-  response.writeHead(200, {
-    ...headers,
-    'Content-Type': contentType,
-    'Content-Length': content.length,
-  });
-  response.end(head ? undefined : content);
 }
 
 export interface StaticFilesOptions {
@@ -91,10 +141,11 @@ export interface StaticFiles {
 
 export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
   const { files, contentSecurityPolicy } = options;
-  const serving: FileServing = { contentSecurityPolicy, bodies: createFileBodies() };
+  const serving: FileServing = { contentSecurityPolicy, bodies: createCompressedBodies() };
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '';
     const head = request.method === 'HEAD';
+    const notFound = () => plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
     if (request.method !== 'GET' && !head) {
       plainAnswer(response, contentSecurityPolicy, 405, 'Method not allowed', false, {
         Allow: 'GET, HEAD',
@@ -108,17 +159,41 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
     const address = resolveAddress(target);
     const file = address === undefined ? undefined : files.get(address);
     if (address !== undefined && file) {
-      await serveFile(serving, request, response, address, file);
+      if (!(await serveFile(serving, request, response, address, file))) notFound();
       return;
     }
     const shell = files.get(APP_SHELL);
     if (shell && isNavigation(request.headers) && !looksLikeFile(target)) {
       // Every other address is one of the app's; the app itself decides what it shows there
       // (the dashboard for one it does not know), including one that is not valid encoding.
-      await serveFile(serving, request, response, APP_SHELL, shell);
+      if (!(await serveFile(serving, request, response, APP_SHELL, shell))) notFound();
       return;
     }
-    plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
+    notFound();
   };
-  return { serve, warm: () => serving.bodies.warm(files) };
+  return { serve, warm: () => warm(files, serving.bodies) };
+}
+
+/** Compresses every small text file of `files` ahead of its first request. */
+async function warm(files: BuildIndex, bodies: CompressedBodies): Promise<void> {
+  const work: Promise<unknown>[] = [];
+  for (const [address, file] of files) {
+    if (!isCompressible(contentTypeOf(address))) continue;
+    work.push(
+      (async () => {
+        const opened = await openIndexed(file);
+        if (!opened) return;
+        try {
+          if (opened.size > KEPT_COMPRESSED_LIMIT_BYTES) return;
+          await Promise.all([
+            bodies.body(address, opened, 'br'),
+            bodies.body(address, opened, 'gzip'),
+          ]);
+        } finally {
+          await opened.handle.close();
+        }
+      })().catch(() => undefined),
+    );
+  }
+  await Promise.all(work);
 }

@@ -1,0 +1,81 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { startHostProcess, type RunningHost } from './running-host.ts';
+
+/** The host process, started for one test and stopped after it. */
+let host: RunningHost | undefined;
+let root: string;
+let build: string;
+
+const MB = 1024 * 1024;
+const BIG_PICTURE = '/downloaded_assets/photogallery_1/file_1682531290463.jpg';
+const BIG_PICTURE_BYTES = 32 * MB;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'zentrova-host-process-'));
+  build = path.join(root, 'dist');
+  await mkdir(path.join(build, path.dirname(BIG_PICTURE)), { recursive: true });
+  await writeFile(path.join(build, 'index.html'), '<!doctype html><title>Zentrova</title>');
+  const picture = Buffer.alloc(BIG_PICTURE_BYTES, 7);
+  picture.set([0xff, 0xd8, 0xff, 0xe0]);
+  await writeFile(path.join(build, BIG_PICTURE), picture);
+});
+
+afterEach(async () => {
+  await host?.stop('SIGKILL');
+  host = undefined;
+});
+
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+/** Opens a request and resolves with its answer's head; the body is left unread. */
+function openRequest(
+  port: number,
+  target: string,
+  method = 'GET',
+): { request: ClientRequest; answer: Promise<IncomingMessage> } {
+  let request!: ClientRequest;
+  const answer = new Promise<IncomingMessage>((resolve, reject) => {
+    request = httpRequest(
+      { host: '127.0.0.1', port, path: target, method, agent: false },
+      (response) => {
+        response.pause();
+        resolve(response);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+  return { request, answer };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+describe("the host's memory", () => {
+  it('stays low while many clients fetch a large picture without reading it, or ask only its headers', async () => {
+    host = await startHostProcess({ root: build });
+    await settle();
+    host.resetPeak();
+    const before = host.memory().resident;
+    const opened = [
+      ...Array.from({ length: 12 }, () => openRequest(host!.port, BIG_PICTURE)),
+      ...Array.from({ length: 12 }, () => openRequest(host!.port, BIG_PICTURE, 'HEAD')),
+    ];
+    try {
+      const answers = await Promise.all(opened.map(({ answer }) => answer));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(Array<number>(24).fill(200));
+      expect(answers[0]?.headers['content-length']).toBe(String(BIG_PICTURE_BYTES));
+      await settle();
+      const { peak } = host.memory();
+      // Twelve whole copies of the picture would be 384 MB.
+      expect((peak - before) / MB).toBeLessThan(48);
+    } finally {
+      for (const { request } of opened) request.destroy();
+    }
+  });
+});
