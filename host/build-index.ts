@@ -48,11 +48,30 @@ function pathPart(target: string): string {
 }
 
 /**
+ * The characters a path segment holds as they are (RFC 3986's unreserved characters,
+ * sub-delimiters, ':' and '@'); every other byte is percent-encoded, with upper-case digits.
+ */
+const VERBATIM = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+
+/** The one way a name is written as a segment of an address. */
+function canonicalSegment(name: string): string {
+  let segment = '';
+  for (const byte of Buffer.from(name, 'utf8')) {
+    const character = String.fromCharCode(byte);
+    segment += VERBATIM.test(character)
+      ? character
+      : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return segment;
+}
+
+/**
  * The file address a request target names, decoded and in its normal form, or undefined when it
  * can name no file: not a path, not valid percent-encoding, an empty or dot segment (`//`, `.`,
  * `..` plain or encoded), a dotfile, or a segment that decodes to a separator or NUL (`%2F`,
- * `%5C`, `%00`). A path that is not already normal names nothing rather than being tidied up, so
- * that every file has exactly one address.
+ * `%5C`, `%00`). A path that is not already normal names nothing rather than being tidied up, and
+ * so does one written in any but the one canonical way (`/%69ndex.html`, `/caf%c3%a9`): every file
+ * has exactly one address.
  */
 export function resolveAddress(target: string): string | undefined {
   const raw = pathPart(target);
@@ -67,6 +86,7 @@ export function resolveAddress(target: string): string | undefined {
       return undefined;
     }
     if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return undefined;
+    if (canonicalSegment(name) !== segment) return undefined;
     names.push(name);
   }
   return `/${names.join('/')}`;

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -266,6 +266,25 @@ describe('device API', () => {
       expect(wallpaper.set).not.toHaveBeenCalled();
     });
 
+    it.each<[string, string, Sent]>([
+      [
+        'a wallpaper named with an escape escaped',
+        '/__host/wallpaper?location=1&file=cropped%255Fimage.jpg',
+        { method: 'POST' },
+      ],
+      ['a file read by an escaped name', '/__host/temporary/cropped%5Fimage.jpg', {}],
+      ['a file asked after by an escaped name', '/__host/temporary/file%5F1682531290110.jpg', {}],
+      ['a file written by an escaped name', '/__host/temporary/cropped%5Fimage.jpg', jpegPut(PNG)],
+    ])('naming a file once decoded, not twice: %s (400)', async (_, path, sent) => {
+      await folder.write('cropped_image.jpg', JPEG);
+      await folder.write('file_1682531290110.jpg', JPEG);
+      const answer = await host.send(path, sent);
+      expect(answer.status).toBe(400);
+      expect(answer.body.includes(Buffer.from(JPEG))).toBe(false);
+      expect(new Uint8Array(await readFile(join(folder.path, 'cropped_image.jpg')))).toEqual(JPEG);
+      expect(wallpaper.set).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['an unknown location', '/__host/wallpaper?location=3&file=cropped_image.jpg', 400],
       ['no location', '/__host/wallpaper?file=cropped_image.jpg', 400],
@@ -360,6 +379,15 @@ describe('device API', () => {
       });
       expect(answer.status).toBe(200);
       expect(wallpaper.set).toHaveBeenCalledWith(2, { bytes: PNG, extension: 'png' });
+    });
+
+    it('takes the file named by the query decoded once, as every query value is', async () => {
+      await folder.write('cropped_image.jpg', JPEG);
+      const answer = await host.send('/__host/wallpaper?location=1&file=cropped%5Fimage.jpg', {
+        method: 'POST',
+      });
+      expect(answer.status).toBe(200);
+      expect(wallpaper.set).toHaveBeenCalledWith(1, { bytes: JPEG, extension: 'jpg' });
     });
 
     it('offers nothing, and sets nothing, where gsettings is not installed', async () => {

@@ -35,6 +35,7 @@ const FILES: Readonly<Record<string, string | Buffer>> = {
   'assets/error_page.html': '<!doctype html><p>Not available</p>',
   'downloaded_assets/photogallery_1/file_1682531290463.jpg': PICTURE,
   'a b%.txt': 'spaces',
+  'café (1).txt': 'accented',
   '.env': 'SECRET=1',
   '.git/config': 'SECRET=2',
   'assets/.hidden.js': 'SECRET=3',
@@ -142,7 +143,7 @@ describe('which file an address serves', () => {
     ['/robots.txt?query=1#part', 'robots.txt'],
     // Percent-encoding is decoded, once.
     ['/a%20b%25.txt', 'a b%.txt'],
-    ['/assets/index%2DAbC12345.js', 'assets/index-AbC12345.js'],
+    ['/caf%C3%A9%20(1).txt', 'café (1).txt'],
   ])('%s is the file %s', async (target, name) => {
     const answer = await send(server, target, SCRIPT_FETCH);
     expect(answer.status).toBe(200);
@@ -182,6 +183,23 @@ describe('which file an address serves', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.body.toString()).not.toMatch(/<|SECRET/);
+  });
+
+  it.each([
+    // A character that needs no escape, escaped: the same file under a second address.
+    '/%69ndex.html',
+    '/assets/index%2DAbC12345.js',
+    '/robots%2Etxt',
+    '/a%20b%25%2Etxt',
+    '/caf%C3%A9%20%281%29.txt',
+    // Escapes in lower case.
+    '/caf%c3%a9%20(1).txt',
+  ])('%s is no second address of a file, and answers no HTML', async (target) => {
+    for (const headers of [SCRIPT_FETCH, NAVIGATE]) {
+      const answer = await send(server, target, headers);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toMatch(/<|spaces|accented/);
+    }
   });
 
   it('answers a request target that is not a path as a bad request', async () => {

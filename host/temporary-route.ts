@@ -6,17 +6,15 @@ import { isAllowedFileName, type TemporaryFolder } from './temp-folder';
 /** The temporary folder, made when it is first needed. */
 export type TemporaryFolderSource = () => Promise<TemporaryFolder>;
 
-/** The file name a request names (percent-encoded), or the 400 when it is not one of the app's. */
-export function requestedFileName(encoded: string): string | Answer {
-  let name: string;
-  try {
-    name = decodeURIComponent(encoded);
-  } catch {
-    return { status: 400, text: 'Bad request: not a file name of the app' };
-  }
-  return isAllowedFileName(name)
-    ? name
-    : { status: 400, text: 'Bad request: not a file name of the app' };
+const NOT_A_NAME: Answer = { status: 400, text: 'Bad request: not a file name of the app' };
+
+/**
+ * The file name an address under `temporary/` names, or the 400 when it is not one of the app's.
+ * The app's names hold nothing that needs escaping, so a name is taken only as it is written: an
+ * escaped one (`cropped%5Fimage.jpg`) would be a second address for the same file.
+ */
+export function requestedFileName(written: string): string | Answer {
+  return isAllowedFileName(written) ? written : NOT_A_NAME;
 }
 
 function tooLarge(limit: number): Answer {

@@ -44,6 +44,7 @@ async function setWallpaper(
   if (location === undefined) {
     return { status: 400, text: 'Bad request: location must be 1 (home) or 2 (lock)' };
   }
+  // The query's value is decoded once, as every query value is, and then taken as it is.
   const name = requestedFileName(query.get('file') ?? '');
   if (typeof name !== 'string') return name;
   const bytes = await (await folder()).read(name);
