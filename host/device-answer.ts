@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { DEVICE_API_POLICY, SECURITY_HEADERS } from './security-headers';
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 
@@ -7,18 +9,27 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 export type Answer =
   | { readonly status: number; readonly text: string; readonly headers?: Record<string, string> }
   | { readonly status: number; readonly json: unknown }
-  | { readonly status: number; readonly bytes: Uint8Array; readonly type: string }
+  | {
+      readonly status: number;
+      readonly bytes: Uint8Array;
+      readonly type: string;
+      readonly headers?: Record<string, string>;
+    }
   | { readonly status: number; readonly empty: true };
 
-/** Writes `answer`, never cached and never sniffed; a HEAD request gets its headers alone. */
+/**
+ * Writes `answer`, never cached, never sniffed and never a document; a HEAD request gets its
+ * headers alone.
+ */
 export function sendAnswer(
   request: IncomingMessage,
   response: ServerResponse,
   answer: Answer,
 ): void {
   const headers: Record<string, string> = {
+    ...SECURITY_HEADERS,
+    'Content-Security-Policy': DEVICE_API_POLICY,
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
   };
   let body: Uint8Array | string | undefined;
   if ('text' in answer) {
@@ -28,7 +39,7 @@ export function sendAnswer(
     headers['Content-Type'] = JSON_TYPE;
     body = JSON.stringify(answer.json);
   } else if ('bytes' in answer) {
-    headers['Content-Type'] = answer.type;
+    Object.assign(headers, answer.headers, { 'Content-Type': answer.type });
     body = answer.bytes;
   }
   if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));

@@ -8,7 +8,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -17,7 +17,11 @@ import { indexBuild } from './build-index.ts';
 import { contentSecurityPolicy, readPolicySettings } from './csp.ts';
 import { createDeviceApi } from './device-api.ts';
 import { listenOnLoopback, PortTakenError } from './listen.ts';
+import { DEVICE_API_POLICY } from './security-headers.ts';
 import { createHost } from './serve.ts';
+import { plainAnswer } from './static-files.ts';
+
+const head = (request: IncomingMessage) => request.method === 'HEAD';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -164,7 +168,8 @@ async function main(): Promise<void> {
   server.on('request', (request, response) => {
     void ready.then(
       (host) => host(request, response),
-      () => response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end(),
+      () =>
+        plainAnswer(response, DEVICE_API_POLICY, 503, 'The host could not start', head(request)),
     );
   });
   const host = await ready;

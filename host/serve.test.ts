@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { constants, closeSync, openSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rename, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -24,6 +24,7 @@ const POLICY = "default-src 'self'";
 const SHELL = '<!doctype html><title>Zentrova</title><div id="root"></div>';
 const SCRIPT = `export const words = ${JSON.stringify('wallpaper '.repeat(500))};\n`;
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const PICTURE_PATH = 'downloaded_assets/photogallery_1/file_1682531290463.jpg';
 
 /** A small build: the kinds of file the app's holds, and files that must never be served. */
 const FILES: Readonly<Record<string, string | Buffer>> = {
@@ -33,7 +34,7 @@ const FILES: Readonly<Record<string, string | Buffer>> = {
   'robots.txt': 'User-agent: *\nAllow: /\n',
   'assets/index-AbC12345.js': SCRIPT,
   'assets/error_page.html': '<!doctype html><p>Not available</p>',
-  'downloaded_assets/photogallery_1/file_1682531290463.jpg': PICTURE,
+  [PICTURE_PATH]: PICTURE,
   'a b%.txt': 'spaces',
   'café (1).txt': 'accented',
   '.env': 'SECRET=1',
@@ -292,6 +293,53 @@ describe('how files are answered', () => {
     expect(again.body.length).toBe(0);
     expect(again.headers['cache-control']).toBe('no-cache');
     expect((await send(server, '/sw.js', { 'if-none-match': 'W/"0-0"' })).status).toBe(200);
+  });
+});
+
+describe('conditional requests', () => {
+  beforeAll(async () => {
+    // Well in the past, so that a time after it is not one still to come.
+    const then = new Date('2024-05-01T12:00:00.250Z');
+    await utimes(path.join(root, 'dist', PICTURE_PATH), then, then);
+  });
+
+  const shift = (date: string, seconds: number) =>
+    new Date(Date.parse(date) + seconds * 1000).toUTCString();
+
+  it.each<[string, (first: IncomingHttpHeaders) => OutgoingHttpHeaders, number]>([
+    ['the time it was sent', (first) => ({ 'if-modified-since': first['last-modified'] }), 304],
+    ['a later time', (first) => ({ 'if-modified-since': shift(first['last-modified']!, 1) }), 304],
+    [
+      'an earlier time',
+      (first) => ({ 'if-modified-since': shift(first['last-modified']!, -1) }),
+      200,
+    ],
+    [
+      'a time still to come',
+      () => ({ 'if-modified-since': shift(new Date().toUTCString(), 3600) }),
+      200,
+    ],
+    ['no date', () => ({ 'if-modified-since': 'yesterday' }), 200],
+    [
+      'its time, with a tag of another version, which wins',
+      (first) => ({ 'if-modified-since': first['last-modified'], 'if-none-match': 'W/"0-0"' }),
+      200,
+    ],
+    [
+      'its tag, with an earlier time',
+      (first) => ({
+        'if-none-match': first.etag,
+        'if-modified-since': shift(first['last-modified']!, -60),
+      }),
+      304,
+    ],
+  ])('a request that holds the file since %s', async (_, conditions, status) => {
+    const target = `/${PICTURE_PATH}`;
+    const first = await send(server, target);
+    const again = await send(server, target, conditions(first.headers));
+    expect(again.status).toBe(status);
+    expect(again.body.length).toBe(status === 304 ? 0 : PICTURE.length);
+    expect(again.headers.etag).toBe(first.headers.etag);
   });
 });
 

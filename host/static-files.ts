@@ -17,8 +17,9 @@ import {
   streamingCompressor,
   type CompressedBodies,
 } from './file-bodies.ts';
-import { entityTag, fileHeaders, matchesEntityTag, SECURITY_HEADERS } from './file-headers.ts';
+import { entityTag, fileHeaders, isNotModified } from './file-headers.ts';
 import { openIndexed, type OpenedFile } from './indexed-file.ts';
+import { SECURITY_HEADERS } from './security-headers.ts';
 
 /** A short answer in plain text, with the security headers and never cached. */
 export function plainAnswer(
@@ -84,7 +85,7 @@ async function serveFile(
       ...fileHeaders(address, opened, tag, serving.contentSecurityPolicy, compressible),
       'Content-Type': contentType,
     };
-    if (matchesEntityTag(request.headers['if-none-match'], tag)) {
+    if (isNotModified(request.headers, tag, opened)) {
       delete headers['Content-Type'];
       response.writeHead(304, headers).end();
       return true;

@@ -4,6 +4,8 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sniffPictureType, type PictureType } from './picture-body';
+
 /**
  * The only names the app writes: the crop it sets as a wallpaper, and a gallery picture's copy
  * for sharing ("file_" and the picture's 13-digit id). A request names a file, never a path, and
@@ -32,6 +34,9 @@ function checkName(name: string): void {
  * this user alone (0700), removed when the host ends.
  */
 export class TemporaryFolder {
+  /** The type each file was written as: what reading it back answers. */
+  readonly #types = new Map<string, PictureType>();
+
   private constructor(readonly path: string) {}
 
   static async create(parent: string = tmpdir()): Promise<TemporaryFolder> {
@@ -41,8 +46,15 @@ export class TemporaryFolder {
     return new TemporaryFolder(path);
   }
 
-  /** Replaces the file's content at once: a reader sees the old bytes or the new, never half. */
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Replaces the file's content at once: a reader sees the old bytes or the new, never half.
+   * `type` is what the bytes were checked to be (their own first bytes say it unless given).
+   */
+  async write(
+    name: string,
+    bytes: Uint8Array,
+    type: PictureType | undefined = sniffPictureType(bytes),
+  ): Promise<void> {
     checkName(name);
     const partial = join(this.path, `.${name}.${randomBytes(6).toString('hex')}.part`);
     try {
@@ -52,13 +64,23 @@ export class TemporaryFolder {
       await rm(partial, { force: true });
       throw error;
     }
+    this.#stored(name, type);
   }
 
-  /** The file's content, or undefined when there is no such file. */
-  async read(name: string): Promise<Uint8Array | undefined> {
+  #stored(name: string, type: PictureType | undefined): void {
+    if (type === undefined) this.#types.delete(name);
+    else this.#types.set(name, type);
+  }
+
+  /**
+   * The file's content and the type it was written as (undefined for a file this folder did not
+   * write), or undefined when there is no such file.
+   */
+  async read(name: string): Promise<{ bytes: Uint8Array; type?: PictureType } | undefined> {
     checkName(name);
     try {
-      return new Uint8Array(await readFile(join(this.path, name)));
+      const bytes = new Uint8Array(await readFile(join(this.path, name)));
+      return { bytes, type: this.#types.get(name) };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;

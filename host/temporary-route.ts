@@ -26,17 +26,21 @@ function tooLarge(limit: number): Answer {
   };
 }
 
-/** `GET temporary` → `{ path }`; `GET temporary/<name>` → the file's bytes. */
+/**
+ * `GET temporary` → `{ path }`; `GET temporary/<name>` → the file's bytes, as the type they were
+ * written as, and as a download: opened on its own, it is never a page of the host's origin.
+ */
 async function read(folder: TemporaryFolderSource, { rest }: Call): Promise<Answer> {
   if (rest === '') return { status: 200, json: { path: (await folder()).path } };
   const name = requestedFileName(rest);
   if (typeof name !== 'string') return name;
-  const bytes = await (await folder()).read(name);
-  if (bytes === undefined) return { status: 404, text: 'Not found: no such file' };
+  const found = await (await folder()).read(name);
+  if (found === undefined) return { status: 404, text: 'Not found: no such file' };
   return {
     status: 200,
-    bytes,
-    type: sniffPictureType(bytes) ?? 'application/octet-stream',
+    bytes: found.bytes,
+    type: found.type ?? 'application/octet-stream',
+    headers: { 'Content-Disposition': `attachment; filename="${name}"` },
   };
 }
 
@@ -71,7 +75,7 @@ async function write(
       text: `Unsupported media type: the body is not a ${declared} picture`,
     };
   }
-  await (await folder()).write(name, body.bytes);
+  await (await folder()).write(name, body.bytes, declared);
   return { status: 204, empty: true };
 }
 

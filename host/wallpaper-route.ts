@@ -47,10 +47,10 @@ async function setWallpaper(
   // The query's value is decoded once, as every query value is, and then taken as it is.
   const name = requestedFileName(query.get('file') ?? '');
   if (typeof name !== 'string') return name;
-  const bytes = await (await folder()).read(name);
-  if (bytes === undefined) return { status: 404, text: 'Not found: no such file' };
-  const type = sniffPictureType(bytes);
-  if (type === undefined) {
+  const found = await (await folder()).read(name);
+  if (found === undefined) return { status: 404, text: 'Not found: no such file' };
+  const { bytes, type } = found;
+  if (type === undefined || sniffPictureType(bytes) !== type) {
     return { status: 415, text: 'Unsupported media type: the file is not a picture' };
   }
   const result = await wallpaper.set(location, {
