@@ -1,11 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { createServer as createListener } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { startHostProcess, type RunningHost } from './running-host.ts';
+import { freeLoopbackPort, startHostProcess, type RunningHost } from './running-host.ts';
 
 /** The host process, started for one test and stopped after it. */
 let host: RunningHost | undefined;
@@ -76,6 +77,21 @@ describe("the host's memory", () => {
       expect((peak - before) / MB).toBeLessThan(48);
     } finally {
       for (const { request } of opened) request.destroy();
+    }
+  });
+});
+
+describe("the host's origin", () => {
+  it('is not started while another program holds its port on [::1]', async () => {
+    const port = await freeLoopbackPort();
+    const other = createListener((socket) => socket.end('HTTP/1.1 200 OK\r\n\r\nnot the app'));
+    await new Promise<void>((resolve) => other.listen({ host: '::1', port }, resolve));
+    try {
+      host = await startHostProcess({ root: build, port, waitUntilServing: false });
+      expect(await host.outcome()).toBe(1);
+      expect(host.output()).toContain(`Port ${port} on [::1] is already in use`);
+    } finally {
+      await new Promise<void>((resolve) => other.close(() => resolve()));
     }
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The desktop device host: builds the app when its build is missing or out of date, then serves
- * it on 127.0.0.1 at a fixed port, with the device services under `/__host/`.
+ * it on loopback (127.0.0.1 and [::1]) at a fixed port, with the device services under `/__host/`.
  *
  *   npx tsx host/main.ts [--port <number>] [--root <build folder>] [--no-build]
  *

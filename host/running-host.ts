@@ -17,6 +17,8 @@ export interface RunningHost {
   resetPeak(): void;
   /** Resolves with its exit code or signal once it has ended. */
   readonly exited: Promise<number | NodeJS.Signals>;
+  /** Resolves once it says it serves ('serving') or with how it ended, whichever comes first. */
+  outcome(): Promise<'serving' | number | NodeJS.Signals>;
   /** Sends it `signal` (SIGTERM unless told) and waits for its end. */
   stop(signal?: NodeJS.Signals): Promise<number | NodeJS.Signals>;
 }
@@ -96,6 +98,18 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Run
     child.once('exit', (code, signal) => resolve(signal ?? code ?? 0)),
   );
   const pid = child.pid ?? 0;
+  const outcome = async () => {
+    const deadline = Date.now() + START_LIMIT_MS;
+    while (!printed.includes(' is served at ')) {
+      if (child.exitCode !== null || child.signalCode !== null) return exited;
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`The host neither served nor ended:\n${printed}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return 'serving' as const;
+  };
   const host: RunningHost = {
     port,
     pid,
@@ -104,19 +118,13 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Run
     // Writing 5 to clear_refs starts the process's high point again from what it holds now.
     resetPeak: () => writeFileSync(`/proc/${pid}/clear_refs`, '5'),
     exited,
+    outcome,
     stop: (signal = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
     },
   };
   if (options.waitUntilServing === false) return host;
-  const deadline = Date.now() + START_LIMIT_MS;
-  while (!printed.includes(' is served at ')) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await host.stop('SIGKILL');
-      throw new Error(`The host did not start:\n${printed}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  if ((await outcome()) !== 'serving') throw new Error(`The host did not start:\n${printed}`);
   return host;
 }
