@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { createServer as createListener } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -94,4 +94,45 @@ describe("the host's origin", () => {
       await new Promise<void>((resolve) => other.close(() => resolve()));
     }
   });
+});
+
+/** A device call as the app's page makes it: its Host, the same origin, the token once it has it. */
+function deviceCall(port: number, target: string, token?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {
+      Host: `127.0.0.1:${port}`,
+      'Sec-Fetch-Site': 'same-origin',
+      ...(token === undefined ? {} : { 'X-Zentrova-Token': token }),
+    };
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path: target, headers, agent: false },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(body));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('a signal', () => {
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    '%s ends the host, and its temporary folder with it',
+    async (signal) => {
+      const parent = await mkdtemp(path.join(root, 'tmp-'));
+      host = await startHostProcess({ root: build, env: { TMPDIR: parent } });
+      const { token } = JSON.parse(await deviceCall(host.port, '/__host/session')) as {
+        token: string;
+      };
+      const folder = (
+        JSON.parse(await deviceCall(host.port, '/__host/temporary', token)) as { path: string }
+      ).path;
+      expect(path.dirname(folder)).toBe(parent);
+      expect((await stat(folder)).isDirectory()).toBe(true);
+      expect(await host.stop(signal)).toBe(0);
+      await expect(stat(folder)).rejects.toMatchObject({ code: 'ENOENT' });
+    },
+  );
 });

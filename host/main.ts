@@ -8,7 +8,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { indexBuild } from './build-index.ts';
 import { contentSecurityPolicy, readPolicySettings } from './csp.ts';
 import { createDeviceApi } from './device-api.ts';
+import { createHostServer } from './host-server.ts';
 import { listenOnLoopback, PortTakenError } from './listen.ts';
 import { DEVICE_API_POLICY } from './security-headers.ts';
 import { createHost } from './serve.ts';
@@ -147,7 +148,7 @@ function build(root: string): Promise<void> {
 
 async function main(): Promise<void> {
   const command = parseCommand(process.argv.slice(2));
-  const server = createServer();
+  const server = createHostServer();
   // The port is taken before anything is built: a taken port is found at once, not after the
   // build. Requests that come meanwhile wait for the host to be ready.
   await listenOnLoopback(server, command.port);
@@ -178,9 +179,12 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  // Stopped with Ctrl+C or by a supervisor: exit normally, so that the clean-up on exit (the
-  // host's temporary folder) runs; a signal's default would end the process without it.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
+  // Stopped with Ctrl+C, by a supervisor or by its terminal closing: exit normally, so that the
+  // clean-up on exit (the host's temporary folder) runs; a signal's default would end the
+  // process without it.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => process.exit(0));
+  }
   main().catch((error: unknown) => {
     const known =
       error instanceof PortTakenError || error instanceof UsageError || error instanceof StartError;
