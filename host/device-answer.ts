@@ -1,4 +1,6 @@
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 
 import { DEVICE_API_POLICY, SECURITY_HEADERS } from './security-headers';
 
@@ -12,6 +14,13 @@ export type Answer =
   | {
       readonly status: number;
       readonly bytes: Uint8Array;
+      readonly type: string;
+      readonly headers?: Record<string, string>;
+    }
+  | {
+      readonly status: number;
+      /** An open file, streamed as the body and closed at its end. */
+      readonly file: { readonly handle: FileHandle; readonly size: number };
       readonly type: string;
       readonly headers?: Record<string, string>;
     }
@@ -42,7 +51,22 @@ export function sendAnswer(
     Object.assign(headers, answer.headers, { 'Content-Type': answer.type });
     body = answer.bytes;
   }
+  const head = request.method === 'HEAD';
+  if ('file' in answer) {
+    Object.assign(headers, answer.headers, { 'Content-Type': answer.type });
+    const { handle, size } = answer.file;
+    response.writeHead(answer.status, { ...headers, 'Content-Length': String(size) });
+    if (head || size === 0) {
+      response.end();
+      void handle.close();
+      return;
+    }
+    // A file cut short under the host ends the connection rather than the answer.
+    response.strictContentLength = true;
+    pipeline(handle.createReadStream({ start: 0, end: size - 1 }), response, () => {});
+    return;
+  }
   if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
   response.writeHead(answer.status, headers);
-  response.end(request.method === 'HEAD' ? undefined : body);
+  response.end(head ? undefined : body);
 }

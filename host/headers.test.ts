@@ -296,3 +296,41 @@ describe('the headers of every kind of answer', () => {
     for (const feature of LEFT_ON) expect(permissions.has(feature), feature).toBe(false);
   });
 });
+
+describe('the headers of a busy answer', () => {
+  it('are those of every device answer, and say when to come back', async () => {
+    // Three uploads under way, each with a body still to come.
+    const open = [1, 2, 3].map((index) => {
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'PUT',
+        path: `/__host/temporary/file_168253129012${index}.jpg`,
+        headers: { ...app('PUT'), 'Content-Type': 'image/jpeg', 'Content-Length': '1000' },
+        agent: false,
+      });
+      request.on('error', () => {});
+      request.write(JPEG);
+      return request;
+    });
+    try {
+      let answer: Answer;
+      do {
+        answer = await send(
+          'PUT',
+          '/__host/temporary/cropped_image.jpg',
+          { ...app('PUT'), 'Content-Type': 'image/jpeg' },
+          JPEG,
+        );
+      } while (answer.status !== 503);
+      expect(answer.headers).toMatchObject({
+        'retry-after': '1',
+        'cache-control': 'no-store',
+        'cross-origin-resource-policy': 'same-origin',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
+    } finally {
+      for (const request of open) request.destroy();
+    }
+  });
+});

@@ -81,6 +81,78 @@ describe("the host's memory", () => {
   });
 });
 
+/**
+ * A picture of `megabytes` sent as the page sends one, a megabyte at a time as the host takes
+ * them; resolves with the answer's status, or 'closed' when the host ended the connection first.
+ */
+function upload(port: number, token: string, name: string, megabytes: number) {
+  return new Promise<number | 'closed'>((resolve) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'PUT',
+        path: `/__host/temporary/${name}`,
+        agent: false,
+        headers: {
+          Host: `127.0.0.1:${port}`,
+          Origin: `http://127.0.0.1:${port}`,
+          'Sec-Fetch-Site': 'same-origin',
+          'X-Zentrova-Token': token,
+          'Content-Type': 'image/jpeg',
+          'Content-Length': String(megabytes * MB),
+        },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', () => resolve('closed'));
+    const chunk = Buffer.alloc(MB, 1);
+    chunk.set([0xff, 0xd8, 0xff, 0xe0]);
+    let sent = 0;
+    const more = () => {
+      while (sent < megabytes) {
+        sent += 1;
+        if (sent === megabytes) request.end(chunk);
+        else if (!request.write(chunk)) return;
+      }
+    };
+    request.on('drain', more);
+    more();
+  });
+}
+
+describe("the host's memory under uploads", () => {
+  it('stays low through twelve parallel uploads of 39 MB, and drops back after', async () => {
+    const parent = await mkdtemp(path.join(root, 'tmp-'));
+    host = await startHostProcess({ root: build, env: { TMPDIR: parent } });
+    const { token } = JSON.parse(await deviceCall(host.port, '/__host/session')) as {
+      token: string;
+    };
+    await deviceCall(host.port, '/__host/temporary', token);
+    await settle();
+    host.resetPeak();
+    const before = host.memory().resident;
+    const names = Array.from(
+      { length: 12 },
+      (_, i) => `file_16825312901${String(i).padStart(2, '0')}.jpg`,
+    );
+    const answers = await Promise.all(names.map((name) => upload(host!.port, token, name, 39)));
+    const written = answers.filter((answer) => answer === 204).length;
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThanOrEqual(3);
+    // The others were told to come back, and may have seen the connection end as they sent.
+    expect(answers.every((answer) => [204, 503, 'closed'].includes(answer))).toBe(true);
+    const { peak } = host.memory();
+    // Twelve bodies held whole would be 468 MB.
+    expect((peak - before) / MB).toBeLessThan(64);
+    await settle();
+    expect((host.memory().resident - before) / MB).toBeLessThan(48);
+  });
+});
+
 describe("the host's origin", () => {
   it('is not started while another program holds its port on [::1]', async () => {
     const port = await freeLoopbackPort();

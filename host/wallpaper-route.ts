@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Answer } from './device-answer';
 import type { Call, Route } from './device-router';
+import { BUSY, type Limiter } from './limiter';
 import { sniffPictureType } from './picture-body';
 import { requestedFileName, type TemporaryFolderSource } from './temporary-route';
 import {
@@ -29,6 +30,8 @@ interface WallpaperSetting {
   readonly wallpaper: DesktopWallpaper;
   readonly folder: TemporaryFolderSource;
   readonly log: (line: string) => void;
+  /** The changes that may be under way at once; others are told to come back. */
+  readonly limiter: Limiter;
 }
 
 /**
@@ -36,7 +39,7 @@ interface WallpaperSetting {
  * home or lock screen's wallpaper.
  */
 async function setWallpaper(
-  { wallpaper, folder, log }: WallpaperSetting,
+  { wallpaper, folder, log, limiter }: WallpaperSetting,
   { request, query }: Call,
 ): Promise<Answer> {
   if (hasBody(request)) return { status: 400, text: 'Bad request: this call takes no body' };
@@ -47,6 +50,22 @@ async function setWallpaper(
   // The query's value is decoded once, as every query value is, and then taken as it is.
   const name = requestedFileName(query.get('file') ?? '');
   if (typeof name !== 'string') return name;
+  const turn = limiter.enter();
+  if (turn === undefined) return BUSY;
+  const release = await turn;
+  try {
+    return await setFrom(name, location, { wallpaper, folder, log });
+  } finally {
+    release();
+  }
+}
+
+/** Sets the picture of the temporary folder's file `name`, read only once its turn has come. */
+async function setFrom(
+  name: string,
+  location: WallpaperLocation,
+  { wallpaper, folder, log }: Omit<WallpaperSetting, 'limiter'>,
+): Promise<Answer> {
   const found = await (await folder()).read(name);
   if (found === undefined) return { status: 404, text: 'Not found: no such file' };
   const { bytes, type } = found;
