@@ -18,13 +18,13 @@ import { GnomeWallpaper, wallpaperFolder, type DesktopWallpaper } from './wallpa
  * Uploads at once: each holds a file open and a chunk of its body in memory, and the app sends
  * one at a time. More are told to come back (503, Retry-After).
  */
-export const UPLOADS_AT_ONCE = 3;
+const UPLOADS_AT_ONCE = 3;
 
 /**
  * Wallpaper changes at once, the one the desktop is making and one waiting its turn: each holds
  * its picture in memory until it is copied.
  */
-export const WALLPAPERS_AT_ONCE = 2;
+const WALLPAPERS_AT_ONCE = 2;
 
 /** What the device API needs to know of the server it runs in, and what tests replace. */
 export interface DeviceApiOptions {

@@ -22,7 +22,7 @@ export interface ServerLimits {
   readonly connections: number;
 }
 
-export const SERVER_LIMITS: ServerLimits = {
+const SERVER_LIMITS: ServerLimits = {
   headersMs: 10_000,
   requestMs: 60_000,
   // A megabyte each ten seconds: the largest picture the host takes arrives within seven minutes.

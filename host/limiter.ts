@@ -1,5 +1,5 @@
 /** Gives back a place taken from a limiter; giving it back twice changes nothing. */
-export type Release = () => void;
+type Release = () => void;
 
 /** A few places for some kind of work, and a few more to wait in. */
 export interface Limiter {
