@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { POLICY_SETTINGS_FILE } from './policy-settings.ts';
 import { freeLoopbackPort, startHostProcess, type RunningHost } from './running-host.ts';
 
 /** The host process, started for one test and stopped after it. */
@@ -22,6 +23,10 @@ beforeAll(async () => {
   build = path.join(root, 'dist');
   await mkdir(path.join(build, path.dirname(BIG_PICTURE)), { recursive: true });
   await writeFile(path.join(build, 'index.html'), '<!doctype html><title>Zentrova</title>');
+  await writeFile(
+    path.join(build, POLICY_SETTINGS_FILE),
+    JSON.stringify({ statisticsBaseUrl: '', crashReportDsn: '', analyticsEndpoint: '' }),
+  );
   const picture = Buffer.alloc(BIG_PICTURE_BYTES, 7);
   picture.set([0xff, 0xd8, 0xff, 0xe0]);
   await writeFile(path.join(build, BIG_PICTURE), picture);

@@ -14,10 +14,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { indexBuild } from './build-index.ts';
-import { contentSecurityPolicy, readPolicySettings } from './csp.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { createDeviceApi } from './device-api.ts';
 import { createHostServer } from './host-server.ts';
 import { listenOnLoopback, PortTakenError } from './listen.ts';
+import { MissingPolicySettings, readPolicySettings } from './policy-settings.ts';
 import { DEVICE_API_POLICY } from './security-headers.ts';
 import { createHost } from './serve.ts';
 import { plainAnswer } from './static-files.ts';
@@ -146,6 +147,16 @@ function build(root: string): Promise<void> {
   });
 }
 
+/** The settings the build was made with, or what to do when it does not say them. */
+async function buildSettings(root: string) {
+  try {
+    return await readPolicySettings(root);
+  } catch (error) {
+    if (error instanceof MissingPolicySettings) throw new StartError(error.message);
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
   const command = parseCommand(process.argv.slice(2));
   const server = createHostServer();
@@ -162,7 +173,7 @@ async function main(): Promise<void> {
     });
     return createHost({
       files: await indexBuild(command.root),
-      contentSecurityPolicy: contentSecurityPolicy(html, readPolicySettings(PROJECT_ROOT)),
+      contentSecurityPolicy: contentSecurityPolicy(html, await buildSettings(command.root)),
       deviceApi: createDeviceApi({ port: command.port }),
     });
   })();
