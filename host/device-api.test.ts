@@ -525,6 +525,45 @@ describe('device API', () => {
       });
     });
 
+    it('looks a few names up at a time, and a name asked again not at all', async () => {
+      const answers: (() => void)[] = [];
+      const resolver = vi.fn(
+        () =>
+          new Promise<{ address: string; family: number }[]>((resolve) =>
+            answers.push(() => resolve([{ address: '192.0.2.7', family: 4 }])),
+          ),
+      );
+      const held = await startHost({ resolver });
+      try {
+        const answered: Answer[] = [];
+        const asked = Array.from({ length: 20 }, (_, i) =>
+          held.send(`/__host/lookup?host=name-${i}.example`).then((answer) => {
+            answered.push(answer);
+            return answer;
+          }),
+        );
+        // Those past the few that run and the few that wait are told to come back at once.
+        while (answered.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(answered.map((answer) => [answer.status, answer.headers['retry-after']])).toEqual([
+          [503, '1'],
+          [503, '1'],
+        ]);
+        expect(resolver).toHaveBeenCalledTimes(2);
+        while (answered.length < 20) {
+          answers.shift()?.();
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        const statuses = (await Promise.all(asked)).map((answer) => answer.status);
+        expect(statuses.filter((status) => status === 200)).toHaveLength(18);
+        expect(resolver).toHaveBeenCalledTimes(18);
+        const again = statuses.indexOf(200);
+        expect((await held.send(`/__host/lookup?host=name-${again}.example`)).status).toBe(200);
+        expect(resolver).toHaveBeenCalledTimes(18);
+      } finally {
+        await held.close();
+      }
+    });
+
     it.each([
       ['a name that does not resolve', 'unknown.example', 502],
       ['a text that is no host name', 'a%20b/c', 400],

@@ -5,6 +5,7 @@ import { createRouter, type Routes } from './device-router';
 import type { Resolver } from './host-lookup';
 import { createLimiter } from './limiter';
 import { lookupRoute } from './lookup-route';
+import { createLookups } from './lookups';
 import { BODY_LIMIT_BYTES } from './picture-body';
 import { capabilitiesRoute, sessionRoute } from './session-route';
 import { TemporaryFolder } from './temp-folder';
@@ -118,7 +119,7 @@ export function createDeviceApi(options: DeviceApiOptions): DeviceApi {
       log,
       limiter: createLimiter(WALLPAPERS_AT_ONCE),
     }),
-    lookup: lookupRoute(options.resolver),
+    lookup: lookupRoute(createLookups({ resolver: options.resolver })),
   };
   const handle = createRouter(routes, port, token);
 
