@@ -53,6 +53,8 @@ function pathPart(target: string): string {
  */
 const VERBATIM = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
 
+const PLAIN_SEGMENT = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]+$/;
+
 /** The one way a name is written as a segment of an address. */
 function canonicalSegment(name: string): string {
   let segment = '';
@@ -79,6 +81,12 @@ export function resolveAddress(target: string): string | undefined {
   if (raw === '/') return APP_SHELL;
   const names: string[] = [];
   for (const segment of raw.slice(1).split('/')) {
+    // Nearly every address is written plainly: nothing to decode, and canonical as it is.
+    if (PLAIN_SEGMENT.test(segment)) {
+      if (segment.startsWith('.')) return undefined;
+      names.push(segment);
+      continue;
+    }
     let name: string;
     try {
       name = decodeURIComponent(segment);

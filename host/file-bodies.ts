@@ -31,8 +31,7 @@ export function createCompressedBodies(): CompressedBodies {
   const plainOf = (opened: OpenedFile) => {
     let found = plain.get(opened.identity);
     if (!found) {
-      // The descriptor was opened just now, so a whole read starts at the file's beginning.
-      found = opened.handle.readFile();
+      found = opened.readAll();
       plain.set(opened.identity, found);
       const forget = () => plain.delete(opened.identity);
       found.then(() => setImmediate(forget), forget);

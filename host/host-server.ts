@@ -40,6 +40,11 @@ const SERVER_LIMITS: ServerLimits = {
  * each window must bring `fairBodyBytes`, or the connection is closed.
  */
 function watchBody(request: IncomingMessage, response: ServerResponse, limits: ServerLimits) {
+  // A request without a body is whole once its headers are in: nothing to watch.
+  const { headers } = request;
+  if (headers['transfer-encoding'] === undefined && (headers['content-length'] ?? '0') === '0') {
+    return;
+  }
   const socket = request.socket;
   let arrived = 0;
   let timer: NodeJS.Timeout;

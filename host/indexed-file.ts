@@ -1,5 +1,13 @@
-import { constants } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import {
+  close,
+  constants,
+  createReadStream,
+  fstat,
+  open,
+  readFile,
+  type ReadStream,
+} from 'node:fs';
+import { promisify } from 'node:util';
 
 import type { BuildFile } from './build-index.ts';
 
@@ -9,11 +17,18 @@ export interface FileVersion {
   readonly mtimeMs: number;
 }
 
-/** One of the build's files, open, and checked to be the file the index holds. */
+/**
+ * One of the build's files, open, and checked to be the file the index holds. It is either
+ * streamed (which closes it at the stream's end) or closed.
+ */
 export interface OpenedFile extends FileVersion {
-  readonly handle: FileHandle;
   /** The file and its version, as one key: a cached body is only ever reused for the same one. */
   readonly identity: string;
+  /** Its bytes from the start, `size` of them at most, as a stream that closes the file. */
+  stream(): ReadStream;
+  /** All its bytes at once (a small file's, to be compressed and kept). */
+  readAll(): Promise<Buffer>;
+  close(): Promise<void>;
 }
 
 /**
@@ -23,8 +38,22 @@ export interface OpenedFile extends FileVersion {
  */
 const OPEN_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
+/**
+ * How much of a file is read at a time: a gallery's picture in one or two reads (each a trip to
+ * the threads every file read shares), and never more than this held for a client that reads
+ * slowly.
+ */
+const CHUNK_BYTES = 256 * 1024;
+
 /** Errors that mean the path no longer leads to a file to serve. */
 const GONE = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EACCES', 'EPERM', 'ENXIO', 'EISDIR']);
+
+// The descriptor's own calls, without a FileHandle's promises around each read: a file is served
+// for every picture of a gallery, and these cost least.
+const openFile = promisify(open);
+const closeFile = promisify(close);
+const statFile = promisify(fstat);
+const readWhole = promisify(readFile);
 
 /**
  * Opens `file`, or undefined when its path no longer leads to the very file that was indexed: a
@@ -32,24 +61,37 @@ const GONE = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EACCES', 'EPERM', 'ENXIO', 
  * descriptor itself, so a swap after the check changes nothing of what is read.
  */
 export async function openIndexed(file: BuildFile): Promise<OpenedFile | undefined> {
-  let handle: FileHandle;
+  let fd: number;
   try {
-    handle = await open(file.file, OPEN_FLAGS);
+    fd = await openFile(file.file, OPEN_FLAGS);
   } catch (error) {
     if (GONE.has((error as NodeJS.ErrnoException).code ?? '')) return undefined;
     throw error;
   }
   try {
-    const info = await handle.stat({ bigint: true });
+    const info = await statFile(fd, { bigint: true });
     if (!info.isFile() || info.dev !== file.dev || info.ino !== file.ino) {
-      await handle.close();
+      await closeFile(fd);
       return undefined;
     }
     const size = Number(info.size);
-    const mtimeMs = Number(info.mtimeMs);
-    return { handle, size, mtimeMs, identity: `${info.dev}:${info.ino}:${size}:${info.mtimeNs}` };
+    return {
+      size,
+      mtimeMs: Number(info.mtimeMs),
+      identity: `${info.dev}:${info.ino}:${size}:${info.mtimeNs}`,
+      stream: () =>
+        createReadStream('', {
+          fd,
+          start: 0,
+          end: Math.max(size - 1, 0),
+          highWaterMark: CHUNK_BYTES,
+        }),
+      // The descriptor was opened just now, so a whole read starts at the file's beginning.
+      readAll: () => readWhole(fd),
+      close: () => closeFile(fd),
+    };
   } catch (error) {
-    await handle.close();
+    await closeFile(fd);
     throw error;
   }
 }

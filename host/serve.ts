@@ -31,12 +31,12 @@ export function createHost(options: HostOptions): Host {
   const staticFiles = createStaticFiles(options);
 
   const route = async (request: IncomingMessage, response: ServerResponse) => {
-    // Whatever answers, and however it fails.
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+    // The files' answers carry them already (and a failure's answer below).
     if (!(request.url ?? '').startsWith(DEVICE_API_PREFIX)) {
       await staticFiles.serve(request, response);
       return;
     }
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     await options.deviceApi(request, response);
   };
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { pipeline, type Transform } from 'node:stream';
+import type { Transform } from 'node:stream';
 
 import {
   APP_SHELL,
@@ -45,21 +45,64 @@ export function plainAnswer(
 interface FileServing {
   readonly contentSecurityPolicy: string;
   readonly bodies: CompressedBodies;
+  readonly headers: Map<string, KnownHeaders>;
 }
 
 /**
- * Streams the open file as the answer's body, through `compressor` when there is one, and hands
- * its descriptor on to be closed at the end. A file that comes out shorter than its announced
- * length (cut short under the running host) ends the connection rather than the answer.
+ * Streams the open file as the answer's body, through `compressor` when there is one; the stream
+ * closes the file at its end. A file that comes out shorter than its announced length (cut short
+ * under the running host) ends the connection rather than the answer, and a client that goes
+ * away stops the reading. (Piped rather than through `pipeline`, which costs an abort signal and
+ * its error for every answer.)
  */
 function streamBody(opened: OpenedFile, response: ServerResponse, compressor?: Transform): void {
-  const source = opened.handle.createReadStream({ start: 0, end: opened.size - 1 });
+  const source = opened.stream();
+  const fail = () => {
+    source.destroy();
+    compressor?.destroy();
+    response.destroy();
+  };
+  source.once('error', fail);
+  compressor?.once('error', fail);
+  response.once('close', () => {
+    if (!response.writableFinished) fail();
+  });
   if (compressor) {
-    pipeline(source, compressor, response, () => {});
+    source.pipe(compressor).pipe(response);
     return;
   }
-  response.strictContentLength = true;
-  pipeline(source, response, () => {});
+  // Before the pipe's own listener, which ends the answer.
+  source.once('end', () => {
+    if (source.bytesRead < opened.size) response.destroy();
+  });
+  source.pipe(response);
+}
+
+interface KnownHeaders {
+  readonly identity: string;
+  readonly headers: Readonly<OutgoingHttpHeaders>;
+  readonly tag: string;
+  readonly compressible: boolean;
+}
+
+/** The headers of a file's answers, made once for each version of the file. */
+function headersOf(serving: FileServing, address: string, opened: OpenedFile): KnownHeaders {
+  const known = serving.headers.get(address);
+  if (known?.identity === opened.identity) return known;
+  const contentType = contentTypeOf(address);
+  const compressible = isCompressible(contentType);
+  const tag = entityTag(opened);
+  const made: KnownHeaders = {
+    identity: opened.identity,
+    headers: {
+      ...fileHeaders(address, opened, tag, serving.contentSecurityPolicy, compressible),
+      'Content-Type': contentType,
+    },
+    tag,
+    compressible,
+  };
+  serving.headers.set(address, made);
+  return made;
 }
 
 /**
@@ -78,16 +121,10 @@ async function serveFile(
   let streaming = false;
   try {
     const head = request.method === 'HEAD';
-    const contentType = contentTypeOf(address);
-    const compressible = isCompressible(contentType);
-    const tag = entityTag(opened);
-    const headers: OutgoingHttpHeaders = {
-      ...fileHeaders(address, opened, tag, serving.contentSecurityPolicy, compressible),
-      'Content-Type': contentType,
-    };
+    const { headers, tag, compressible } = headersOf(serving, address, opened);
     if (isNotModified(request.headers, tag, opened)) {
-      delete headers['Content-Type'];
-      response.writeHead(304, headers).end();
+      const { 'Content-Type': _type, ...unchanged } = headers;
+      response.writeHead(304, unchanged).end();
       return true;
     }
     const encoding = compressible
@@ -122,7 +159,7 @@ async function serveFile(
     }
     return true;
   } finally {
-    if (!streaming) await opened.handle.close();
+    if (!streaming) await opened.close();
   }
 }
 
@@ -142,7 +179,11 @@ export interface StaticFiles {
 
 export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
   const { files, contentSecurityPolicy } = options;
-  const serving: FileServing = { contentSecurityPolicy, bodies: createCompressedBodies() };
+  const serving: FileServing = {
+    contentSecurityPolicy,
+    bodies: createCompressedBodies(),
+    headers: new Map(),
+  };
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '';
     const head = request.method === 'HEAD';
@@ -191,7 +232,7 @@ async function warm(files: BuildIndex, bodies: CompressedBodies): Promise<void> 
             bodies.body(address, opened, 'gzip'),
           ]);
         } finally {
-          await opened.handle.close();
+          await opened.close();
         }
       })().catch(() => undefined),
     );
