@@ -5,6 +5,7 @@ import {
   fstat,
   open,
   readFile,
+  type BigIntStats,
   type ReadStream,
 } from 'node:fs';
 import { promisify } from 'node:util';
@@ -55,6 +56,36 @@ const closeFile = promisify(close);
 const statFile = promisify(fstat);
 const readWhole = promisify(readFile);
 
+/** An open file of the build (a class: made for every file served, its methods shared). */
+class OpenFile implements OpenedFile {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly identity: string;
+
+  constructor(
+    private readonly fd: number,
+    info: BigIntStats,
+  ) {
+    this.size = Number(info.size);
+    this.mtimeMs = Number(info.mtimeMs);
+    this.identity = `${info.dev}:${info.ino}:${this.size}:${info.mtimeNs}`;
+  }
+
+  stream(): ReadStream {
+    const end = Math.max(this.size - 1, 0);
+    return createReadStream('', { fd: this.fd, start: 0, end, highWaterMark: CHUNK_BYTES });
+  }
+
+  /** The descriptor was opened just now, so a whole read starts at the file's beginning. */
+  readAll(): Promise<Buffer> {
+    return readWhole(this.fd);
+  }
+
+  close(): Promise<void> {
+    return closeFile(this.fd);
+  }
+}
+
 /**
  * Opens `file`, or undefined when its path no longer leads to the very file that was indexed: a
  * file renamed over it, a link, a pipe, a folder, or nothing at all. What is checked is the
@@ -74,22 +105,7 @@ export async function openIndexed(file: BuildFile): Promise<OpenedFile | undefin
       await closeFile(fd);
       return undefined;
     }
-    const size = Number(info.size);
-    return {
-      size,
-      mtimeMs: Number(info.mtimeMs),
-      identity: `${info.dev}:${info.ino}:${size}:${info.mtimeNs}`,
-      stream: () =>
-        createReadStream('', {
-          fd,
-          start: 0,
-          end: Math.max(size - 1, 0),
-          highWaterMark: CHUNK_BYTES,
-        }),
-      // The descriptor was opened just now, so a whole read starts at the file's beginning.
-      readAll: () => readWhole(fd),
-      close: () => closeFile(fd),
-    };
+    return new OpenFile(fd, info);
   } catch (error) {
     await closeFile(fd);
     throw error;

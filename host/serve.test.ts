@@ -371,6 +371,30 @@ describe('compression', () => {
     expect(answer.body.toString()).toBe(FILES['robots.txt']);
   });
 
+  it('compresses a text file too large to keep as it sends it', async () => {
+    const build = await mkdtemp(path.join(root, 'large-'));
+    const large = `export const words = ${JSON.stringify('wallpaper '.repeat(500_000))};\n`;
+    await writeFile(path.join(build, 'index.html'), SHELL);
+    await writeFile(path.join(build, 'large.js'), large);
+    const { server: host } = await serve(await indexBuild(build));
+    try {
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const answer = await send(host, '/large.js', { 'accept-encoding': encoding });
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers['content-length']).toBeUndefined();
+        expect(decode(answer.body).toString() === large, encoding).toBe(true);
+        const head = await send(host, '/large.js', { 'accept-encoding': encoding }, 'HEAD');
+        expect(head.headers['content-encoding']).toBe(encoding);
+        expect(head.body.length).toBe(0);
+      }
+    } finally {
+      await close(host);
+    }
+  });
+
   it('sends pictures as they are', async () => {
     const answer = await send(server, '/downloaded_assets/photogallery_1/file_1682531290463.jpg', {
       'accept-encoding': 'br, gzip',

@@ -187,7 +187,6 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? '';
     const head = request.method === 'HEAD';
-    const notFound = () => plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
     if (request.method !== 'GET' && !head) {
       plainAnswer(response, contentSecurityPolicy, 405, 'Method not allowed', false, {
         Allow: 'GET, HEAD',
@@ -201,17 +200,21 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
     const address = resolveAddress(target);
     const file = address === undefined ? undefined : files.get(address);
     if (address !== undefined && file) {
-      if (!(await serveFile(serving, request, response, address, file))) notFound();
+      if (!(await serveFile(serving, request, response, address, file))) {
+        plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
+      }
       return;
     }
     const shell = files.get(APP_SHELL);
     if (shell && isNavigation(request.headers) && !looksLikeFile(target)) {
       // Every other address is one of the app's; the app itself decides what it shows there
       // (the dashboard for one it does not know), including one that is not valid encoding.
-      if (!(await serveFile(serving, request, response, APP_SHELL, shell))) notFound();
+      if (!(await serveFile(serving, request, response, APP_SHELL, shell))) {
+        plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
+      }
       return;
     }
-    notFound();
+    plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
   };
   return { serve, warm: () => warm(files, serving.bodies) };
 }
