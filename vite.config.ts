@@ -10,6 +10,7 @@ import {
   preloadStartupModule,
 } from './build/preload-covers.ts';
 import { compileEntryEagerly } from './build/compile-hints.ts';
+import { writeHostSettings } from './build/host-settings.ts';
 import { inlineLaunchScript } from './build/launch-script.ts';
 import { listScreenCode } from './build/screen-code.ts';
 
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => ({
     inlineEntryStyles(),
     compileEntryEagerly(['/src/telemetry/crash-reporting.ts', ...SCREEN_MODULES]),
     listScreenCode(SCREEN_MODULES),
+    writeHostSettings(),
     VitePWA({
       // A new version waits until the user takes the app's offer to reload (or the app's next
       // start), so that it never reloads the page under someone who is using it.

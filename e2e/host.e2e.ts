@@ -215,3 +215,36 @@ test('the answers carry their security and cache headers', async ({ page, reques
   expect(connect).toContain(new URL(E2E_CRASH_REPORT_DSN).origin);
   expect(connect).toContain(new URL(E2E_ANALYTICS_ENDPOINT).origin);
 });
+
+test('the permissions policy is one Chromium reads in full, and leaves on what the app uses', async ({
+  page,
+}) => {
+  const reported: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Permissions-Policy')) reported.push(message.text());
+  });
+  await openApp(page);
+  const allowed = await page.evaluate(() => {
+    const { featurePolicy } = document as unknown as {
+      featurePolicy: { allowsFeature(feature: string): boolean; features(): string[] };
+    };
+    const known = featurePolicy.features();
+    // A feature this browser lacks (the share sheet on a desktop's Chromium) is never allowed.
+    return Object.fromEntries(
+      ['web-share', 'autoplay', 'fullscreen', 'camera', 'geolocation', 'usb'].map((feature) => [
+        feature,
+        known.includes(feature) ? featurePolicy.allowsFeature(feature) : 'unknown',
+      ]),
+    );
+  });
+  // The share sheet where the browser has one, and autoplay for the page the web view frames.
+  expect(['true', 'unknown']).toContain(String(allowed['web-share']));
+  expect(allowed).toMatchObject({
+    autoplay: true,
+    fullscreen: true,
+    camera: false,
+    geolocation: false,
+    usb: false,
+  });
+  expect(reported).toEqual([]);
+});

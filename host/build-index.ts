@@ -1,16 +1,17 @@
-import { readdir, stat } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 
 /** The page every navigation to an address of the app gets. */
 export const APP_SHELL = '/index.html';
 
-/** One file of the build. */
+/** One file of the build, as it was when the host started. */
 export interface BuildFile {
   /** Where it is on disk. */
   readonly file: string;
-  readonly size: number;
-  readonly mtimeMs: number;
+  /** Which file it is: a path swapped for another file (or a link, or a pipe) is no longer it. */
+  readonly dev: bigint;
+  readonly ino: bigint;
 }
 
 /** The build's files by the address that serves each (`/assets/index-AbCd1234.js`). */
@@ -19,7 +20,8 @@ export type BuildIndex = ReadonlyMap<string, BuildFile>;
 /**
  * Every regular file under `root` by its address. Only these are ever served, so that no request
  * can name a path outside them: no dotfile, no symbolic link, no directory. The index is taken
- * once; a new build needs a new host (as its content policy does).
+ * once, and each file is served only while its path still leads to that same file (see
+ * `openIndexed`); a new build needs a new host (as its content policy does).
  */
 export async function indexBuild(root: string): Promise<BuildIndex> {
   const files = new Map<string, BuildFile>();
@@ -30,8 +32,8 @@ export async function indexBuild(root: string): Promise<BuildIndex> {
       const entryAddress = `${address}/${entry.name}`;
       if (entry.isDirectory()) await visit(file, entryAddress);
       else if (entry.isFile()) {
-        const info = await stat(file);
-        files.set(entryAddress, { file, size: info.size, mtimeMs: info.mtimeMs });
+        const info = await lstat(file, { bigint: true });
+        if (info.isFile()) files.set(entryAddress, { file, dev: info.dev, ino: info.ino });
       }
     }
   };
@@ -46,11 +48,32 @@ function pathPart(target: string): string {
 }
 
 /**
+ * The characters a path segment holds as they are (RFC 3986's unreserved characters,
+ * sub-delimiters, ':' and '@'); every other byte is percent-encoded, with upper-case digits.
+ */
+const VERBATIM = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+
+const PLAIN_SEGMENT = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]+$/;
+
+/** The one way a name is written as a segment of an address. */
+function canonicalSegment(name: string): string {
+  let segment = '';
+  for (const byte of Buffer.from(name, 'utf8')) {
+    const character = String.fromCharCode(byte);
+    segment += VERBATIM.test(character)
+      ? character
+      : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return segment;
+}
+
+/**
  * The file address a request target names, decoded and in its normal form, or undefined when it
  * can name no file: not a path, not valid percent-encoding, an empty or dot segment (`//`, `.`,
  * `..` plain or encoded), a dotfile, or a segment that decodes to a separator or NUL (`%2F`,
- * `%5C`, `%00`). A path that is not already normal names nothing rather than being tidied up, so
- * that every file has exactly one address.
+ * `%5C`, `%00`). A path that is not already normal names nothing rather than being tidied up, and
+ * so does one written in any but the one canonical way (`/%69ndex.html`, `/caf%c3%a9`): every file
+ * has exactly one address.
  */
 export function resolveAddress(target: string): string | undefined {
   const raw = pathPart(target);
@@ -58,6 +81,12 @@ export function resolveAddress(target: string): string | undefined {
   if (raw === '/') return APP_SHELL;
   const names: string[] = [];
   for (const segment of raw.slice(1).split('/')) {
+    // Nearly every address is written plainly: nothing to decode, and canonical as it is.
+    if (PLAIN_SEGMENT.test(segment)) {
+      if (segment.startsWith('.')) return undefined;
+      names.push(segment);
+      continue;
+    }
     let name: string;
     try {
       name = decodeURIComponent(segment);
@@ -65,6 +94,7 @@ export function resolveAddress(target: string): string | undefined {
       return undefined;
     }
     if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return undefined;
+    if (canonicalSegment(name) !== segment) return undefined;
     names.push(name);
   }
   return `/${names.join('/')}`;

@@ -1,14 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   contentSecurityPolicy,
   DEFAULT_POLICY_SETTINGS,
   inlineScripts,
-  readPolicySettings,
   type PolicySettings,
 } from './csp.ts';
 
@@ -107,39 +102,5 @@ describe('where the page may connect', () => {
     const policy = directives(contentSecurityPolicy(page(), settings(overrides)));
     // https: stays for the web view's probe of the page it is about to show.
     expect(policy.get('connect-src')).toEqual(["'self'", ...hosts, 'https:', 'blob:']);
-  });
-});
-
-describe('the settings it reads', () => {
-  let project: string | undefined;
-  afterEach(async () => {
-    if (project) await rm(project, { recursive: true, force: true });
-  });
-
-  it("reads the production build's .env files over the given environment, defaults for the rest", async () => {
-    project = await mkdtemp(path.join(tmpdir(), 'zentrova-csp-'));
-    await writeFile(
-      path.join(project, '.env.production'),
-      'VITE_STATISTICS_BASE_URL=https://stats.example.com/\nVITE_CRASH_REPORT_DSN=https://k@o1.ingest.example.com/1\n',
-    );
-    // A development-only file is not what a production build reads.
-    await writeFile(
-      path.join(project, '.env.development'),
-      'VITE_ANALYTICS_ENDPOINT=https://dev.example.com/\n',
-    );
-    expect(
-      readPolicySettings(project, {
-        VITE_STATISTICS_BASE_URL: 'https://ignored.example.com/',
-        VITE_ANALYTICS_ENDPOINT: '  ',
-      }),
-    ).toEqual({
-      statisticsBaseUrl: 'https://stats.example.com/',
-      crashReportDsn: 'https://k@o1.ingest.example.com/1',
-      analyticsEndpoint: '',
-    });
-    expect(
-      readPolicySettings(project, { VITE_ANALYTICS_ENDPOINT: ' https://a.example.com/b ' })
-        .analyticsEndpoint,
-    ).toBe('https://a.example.com/b');
   });
 });

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import { loadEnv } from 'vite';
-
-/** The deployment settings that decide where the page may connect to. */
+/**
+ * The deployment settings that decide where the page may connect to, as the build was made with
+ * them (see `policy-settings.ts`).
+ */
 export interface PolicySettings {
   /** The statistics server's base address; the app reaches its host over HTTPS. */
   readonly statisticsBaseUrl: string;
@@ -18,35 +19,6 @@ export const DEFAULT_POLICY_SETTINGS: PolicySettings = {
   crashReportDsn: '',
   analyticsEndpoint: '',
 };
-
-/** A setting as the app reads it: trimmed, and the default when empty or missing. */
-function setting(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? fallback : trimmed;
-}
-
-/**
- * The settings the build was made with: the same `VITE_…` variables and `.env` files that Vite
- * reads for a production build, so that the policy lets the page reach exactly the servers its
- * code was built to reach.
- */
-export function readPolicySettings(
-  projectRoot: string,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): PolicySettings {
-  const merged = { ...env, ...loadEnv('production', projectRoot, 'VITE_') };
-  return {
-    statisticsBaseUrl: setting(
-      merged.VITE_STATISTICS_BASE_URL,
-      DEFAULT_POLICY_SETTINGS.statisticsBaseUrl,
-    ),
-    crashReportDsn: setting(merged.VITE_CRASH_REPORT_DSN, DEFAULT_POLICY_SETTINGS.crashReportDsn),
-    analyticsEndpoint: setting(
-      merged.VITE_ANALYTICS_ENDPOINT,
-      DEFAULT_POLICY_SETTINGS.analyticsEndpoint,
-    ),
-  };
-}
 
 /** The address parsed, or undefined when it is empty or not an address. */
 function parsed(address: string): URL | undefined {

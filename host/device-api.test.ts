@@ -1,5 +1,5 @@
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, request as httpRequest, type ClientRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,15 +50,17 @@ async function startHost(options: Omit<DeviceApiOptions, 'port'> = {}) {
     'X-Zentrova-Token': TOKEN,
   });
 
-  const send = (path: string, sent: Sent = {}): Promise<Answer> => {
+  /** Starts a call and leaves its body open: the caller writes the rest, and ends it. */
+  const begin = (path: string, sent: Sent = {}) => {
     const method = sent.method ?? 'GET';
     const headers = Object.fromEntries(
       Object.entries({ ...appHeaders(method), ...sent.headers }).filter(
         (entry): entry is [string, string] => entry[1] !== undefined,
       ),
     );
-    return new Promise((resolve, reject) => {
-      const request = httpRequest(
+    let request!: ClientRequest;
+    const answer = new Promise<Answer>((resolve, reject) => {
+      request = httpRequest(
         { host: '127.0.0.1', port, path, method, headers, setHost: false },
         (response) => {
           const chunks: Buffer[] = [];
@@ -75,12 +77,19 @@ async function startHost(options: Omit<DeviceApiOptions, 'port'> = {}) {
         },
       );
       request.on('error', reject);
-      request.end(sent.body);
     });
+    if (sent.body) request.write(sent.body);
+    return { request, answer };
+  };
+
+  const send = (path: string, sent: Sent = {}): Promise<Answer> => {
+    const { request, answer } = begin(path, { ...sent, body: undefined });
+    request.end(sent.body);
+    return answer;
   };
 
   const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return { port, origin, send, close };
+  return { port, origin, send, begin, close };
 }
 
 function fakeWallpaper(result: WallpaperResult = { set: true, uri: 'file:///copy.jpg' }) {
@@ -266,6 +275,25 @@ describe('device API', () => {
       expect(wallpaper.set).not.toHaveBeenCalled();
     });
 
+    it.each<[string, string, Sent]>([
+      [
+        'a wallpaper named with an escape escaped',
+        '/__host/wallpaper?location=1&file=cropped%255Fimage.jpg',
+        { method: 'POST' },
+      ],
+      ['a file read by an escaped name', '/__host/temporary/cropped%5Fimage.jpg', {}],
+      ['a file asked after by an escaped name', '/__host/temporary/file%5F1682531290110.jpg', {}],
+      ['a file written by an escaped name', '/__host/temporary/cropped%5Fimage.jpg', jpegPut(PNG)],
+    ])('naming a file once decoded, not twice: %s (400)', async (_, path, sent) => {
+      await folder.write('cropped_image.jpg', JPEG);
+      await folder.write('file_1682531290110.jpg', JPEG);
+      const answer = await host.send(path, sent);
+      expect(answer.status).toBe(400);
+      expect(answer.body.includes(Buffer.from(JPEG))).toBe(false);
+      expect(new Uint8Array(await readFile(join(folder.path, 'cropped_image.jpg')))).toEqual(JPEG);
+      expect(wallpaper.set).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['an unknown location', '/__host/wallpaper?location=3&file=cropped_image.jpg', 400],
       ['no location', '/__host/wallpaper?file=cropped_image.jpg', 400],
@@ -343,6 +371,83 @@ describe('device API', () => {
     });
   });
 
+  describe('what it takes at a time', () => {
+    /** Waits until `done` holds, looking again every few milliseconds. */
+    const until = async (done: () => Promise<boolean> | boolean) => {
+      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const partials = async () => (await files()).filter((name) => name.endsWith('.part')).length;
+
+    it('refuses a body whose first bytes are not the declared picture, before the rest comes', async () => {
+      const { request, answer } = host.begin(
+        '/__host/temporary/cropped_image.jpg',
+        jpegPut(PNG, { 'Content-Length': String(1024 * 1024) }),
+      );
+      try {
+        expect(await answer).toMatchObject({ status: 415, headers: { connection: 'close' } });
+        expect(await files()).toEqual([]);
+      } finally {
+        request.destroy();
+      }
+    });
+
+    it('takes three uploads at once, tells a fourth to come back, and takes one again after', async () => {
+      const path = (index: number) => `/__host/temporary/file_168253129011${index}.jpg`;
+      const open = [1, 2, 3].map((index) =>
+        host.begin(path(index), jpegPut(JPEG, { 'Content-Length': String(JPEG.length + 4) })),
+      );
+      await until(async () => (await partials()) === 3);
+      const fourth = await host.send(path(4), jpegPut());
+      expect(fourth.status).toBe(503);
+      expect(fourth.headers).toMatchObject({ 'retry-after': '1', connection: 'close' });
+      open[0]!.request.end(Uint8Array.of(9, 9, 9, 9));
+      expect((await open[0]!.answer).status).toBe(204);
+      expect((await host.send(path(5), jpegPut())).status).toBe(204);
+      for (const { request } of open.slice(1)) request.end(Uint8Array.of(9, 9, 9, 9));
+      expect((await Promise.all(open.map(({ answer }) => answer))).map((a) => a.status)).toEqual([
+        204, 204, 204,
+      ]);
+      expect(await files()).toEqual([1, 2, 3, 5].map((index) => path(index).split('/').pop()));
+    });
+
+    it('gives the place of an upload whose client went away back, and keeps nothing of it', async () => {
+      const path = (index: number) => `/__host/temporary/file_168253129011${index}.jpg`;
+      const open = [1, 2, 3].map((index) =>
+        host.begin(path(index), jpegPut(JPEG, { 'Content-Length': String(JPEG.length + 4) })),
+      );
+      for (const { answer } of open) answer.catch(() => {});
+      await until(async () => (await partials()) === 3);
+      for (const { request } of open) request.destroy();
+      await until(async () => (await host.send(path(4), jpegPut())).status === 204);
+      expect(await files()).toEqual(['file_1682531290114.jpg']);
+    });
+
+    it('takes two wallpaper changes at once, tells a third to come back, and takes one again after', async () => {
+      await folder.write('cropped_image.jpg', JPEG);
+      const finish: (() => void)[] = [];
+      wallpaper.set.mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            finish.push(() => resolve({ set: true, uri: 'file:///copy.jpg' })),
+          ),
+      );
+      const call = () =>
+        host.send('/__host/wallpaper?location=1&file=cropped_image.jpg', { method: 'POST' });
+      const running = [call(), call()];
+      await until(() => finish.length === 2);
+      const third = await call();
+      expect(third.status).toBe(503);
+      expect(third.headers['retry-after']).toBe('1');
+      finish.shift()!();
+      expect((await running[0]!).status).toBe(200);
+      const again = call();
+      await until(() => finish.length === 2);
+      for (const done of finish.splice(0)) done();
+      expect((await Promise.all([running[1]!, again])).map((a) => a.status)).toEqual([200, 200]);
+      expect(wallpaper.set).toHaveBeenCalledTimes(3);
+    });
+  });
+
   describe('the wallpaper', () => {
     it('says what the desktop offers', async () => {
       const answer = await host.send('/__host/capabilities');
@@ -360,6 +465,15 @@ describe('device API', () => {
       });
       expect(answer.status).toBe(200);
       expect(wallpaper.set).toHaveBeenCalledWith(2, { bytes: PNG, extension: 'png' });
+    });
+
+    it('takes the file named by the query decoded once, as every query value is', async () => {
+      await folder.write('cropped_image.jpg', JPEG);
+      const answer = await host.send('/__host/wallpaper?location=1&file=cropped%5Fimage.jpg', {
+        method: 'POST',
+      });
+      expect(answer.status).toBe(200);
+      expect(wallpaper.set).toHaveBeenCalledWith(1, { bytes: JPEG, extension: 'jpg' });
     });
 
     it('offers nothing, and sets nothing, where gsettings is not installed', async () => {
@@ -409,6 +523,45 @@ describe('device API', () => {
           },
         ],
       });
+    });
+
+    it('looks a few names up at a time, and a name asked again not at all', async () => {
+      const answers: (() => void)[] = [];
+      const resolver = vi.fn(
+        () =>
+          new Promise<{ address: string; family: number }[]>((resolve) =>
+            answers.push(() => resolve([{ address: '192.0.2.7', family: 4 }])),
+          ),
+      );
+      const held = await startHost({ resolver });
+      try {
+        const answered: Answer[] = [];
+        const asked = Array.from({ length: 20 }, (_, i) =>
+          held.send(`/__host/lookup?host=name-${i}.example`).then((answer) => {
+            answered.push(answer);
+            return answer;
+          }),
+        );
+        // Those past the few that run and the few that wait are told to come back at once.
+        while (answered.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(answered.map((answer) => [answer.status, answer.headers['retry-after']])).toEqual([
+          [503, '1'],
+          [503, '1'],
+        ]);
+        expect(resolver).toHaveBeenCalledTimes(2);
+        while (answered.length < 20) {
+          answers.shift()?.();
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        const statuses = (await Promise.all(asked)).map((answer) => answer.status);
+        expect(statuses.filter((status) => status === 200)).toHaveLength(18);
+        expect(resolver).toHaveBeenCalledTimes(18);
+        const again = statuses.indexOf(200);
+        expect((await held.send(`/__host/lookup?host=name-${again}.example`)).status).toBe(200);
+        expect(resolver).toHaveBeenCalledTimes(18);
+      } finally {
+        await held.close();
+      }
     });
 
     it.each([

@@ -3,7 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendAnswer, type Answer } from './device-answer';
 import { createRouter, type Routes } from './device-router';
 import type { Resolver } from './host-lookup';
+import { createLimiter } from './limiter';
 import { lookupRoute } from './lookup-route';
+import { createLookups } from './lookups';
 import { BODY_LIMIT_BYTES } from './picture-body';
 import { capabilitiesRoute, sessionRoute } from './session-route';
 import { TemporaryFolder } from './temp-folder';
@@ -12,6 +14,18 @@ import { createToken } from './token';
 import { toolRunner, type ToolRunner } from './tools';
 import { wallpaperRoute } from './wallpaper-route';
 import { GnomeWallpaper, wallpaperFolder, type DesktopWallpaper } from './wallpaper';
+
+/**
+ * Uploads at once: each holds a file open and a chunk of its body in memory, and the app sends
+ * one at a time. More are told to come back (503, Retry-After).
+ */
+const UPLOADS_AT_ONCE = 3;
+
+/**
+ * Wallpaper changes at once, the one the desktop is making and one waiting its turn: each holds
+ * its picture in memory until it is copied.
+ */
+const WALLPAPERS_AT_ONCE = 2;
 
 /** What the device API needs to know of the server it runs in, and what tests replace. */
 export interface DeviceApiOptions {
@@ -74,7 +88,8 @@ function temporaryFolderSource(
  *
  * Every answer is `no-store` and carries no CORS header: no other site may read one. A refused
  * request (403 Host, Origin or token; 400 a name or parameter; 404; 405; 413 a body over the
- * limit; 415 a body that is not a JPEG or PNG picture) is answered before anything is written.
+ * limit; 415 a body that is not a JPEG or PNG picture; 503 with Retry-After when as many uploads
+ * or wallpaper changes as it takes at once are under way) is answered before anything is written.
  */
 export function createDeviceApi(options: DeviceApiOptions): DeviceApi {
   const { port } = options;
@@ -93,9 +108,18 @@ export function createDeviceApi(options: DeviceApiOptions): DeviceApi {
   const routes: Routes = {
     session: sessionRoute(token),
     capabilities: capabilitiesRoute(wallpaper),
-    temporary: temporaryRoute(folder, options.bodyLimitBytes ?? BODY_LIMIT_BYTES),
-    wallpaper: wallpaperRoute({ wallpaper, folder, log }),
-    lookup: lookupRoute(options.resolver),
+    temporary: temporaryRoute({
+      folder,
+      bodyLimit: options.bodyLimitBytes ?? BODY_LIMIT_BYTES,
+      limiter: createLimiter(UPLOADS_AT_ONCE),
+    }),
+    wallpaper: wallpaperRoute({
+      wallpaper,
+      folder,
+      log,
+      limiter: createLimiter(WALLPAPERS_AT_ONCE),
+    }),
+    lookup: lookupRoute(createLookups({ resolver: options.resolver })),
   };
   const handle = createRouter(routes, port, token);
 

@@ -1,10 +1,7 @@
-import type { BuildFile } from './build-index.ts';
+import type { IncomingHttpHeaders } from 'node:http';
 
-/** Headers that every answer carries. */
-export const SECURITY_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'same-origin',
-} as const;
+import type { FileVersion } from './indexed-file.ts';
+import { SECURITY_HEADERS } from './security-headers.ts';
 
 /** Files whose name changes with their content: Vite's `name-<8 character hash>.ext` in assets/. */
 const HASHED_ASSET = /^\/assets\/[^/]+-(?=[A-Za-z0-9_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -29,15 +26,32 @@ export function cacheControl(address: string): string {
 }
 
 /** A file's validator: it changes whenever the file is rebuilt. */
-export function entityTag(file: BuildFile): string {
+export function entityTag(file: FileVersion): string {
   return `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
 }
 
 /** Whether the request's `If-None-Match` already names `tag`. */
-export function matchesEntityTag(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
+function matchesEntityTag(ifNoneMatch: string, tag: string): boolean {
   const bare = (value: string) => value.trim().replace(/^W\//, '');
   return ifNoneMatch.split(',').some((value) => value.trim() === '*' || bare(value) === bare(tag));
+}
+
+/**
+ * Whether the request already holds this version of the file: `If-None-Match` names its tag, or,
+ * when the request sends no tag, `If-Modified-Since` is no earlier than the file's time (in whole
+ * seconds, as `Last-Modified` says it). A date still to come is no date the host ever sent.
+ */
+export function isNotModified(
+  headers: IncomingHttpHeaders,
+  tag: string,
+  file: FileVersion,
+  now = Date.now(),
+): boolean {
+  const ifNoneMatch = headers['if-none-match'];
+  if (ifNoneMatch !== undefined) return matchesEntityTag(ifNoneMatch, tag);
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  if (!Number.isFinite(since) || since > now) return false;
+  return Math.floor(file.mtimeMs / 1000) * 1000 <= since;
 }
 
 /**
@@ -46,7 +60,7 @@ export function matchesEntityTag(ifNoneMatch: string | undefined, tag: string): 
  */
 export function fileHeaders(
   address: string,
-  file: BuildFile,
+  file: FileVersion,
   tag: string,
   contentSecurityPolicy: string,
   compressible: boolean,

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import ts from 'typescript';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -107,5 +110,34 @@ describe('whether to build', () => {
     await unlink(path.join(project, 'src/app/old.ts'));
     await at(path.join(project, 'src/app'), 20);
     expect(await buildIsStale(project, build())).toBe(true);
+  });
+});
+
+/** Every package and built-in module that `entry` loads, directly or through its own files. */
+function modulesLoadedBy(entry: string): Set<string> {
+  const loaded = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    // Static imports, re-exports and dynamic imports alike, type-only ones included.
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith('.')) loaded.add(fileName);
+      else {
+        const target = path.resolve(path.dirname(file), fileName);
+        visit(target.endsWith('.ts') ? target : `${target}.ts`);
+      }
+    }
+  };
+  visit(entry);
+  return loaded;
+}
+
+describe('what the host loads', () => {
+  it("is Node's own modules alone: no build tool, no package", () => {
+    const loaded = modulesLoadedBy(path.join(import.meta.dirname, 'main.ts'));
+    expect(loaded).toContain('node:http');
+    expect([...loaded].filter((name) => !name.startsWith('node:'))).toEqual([]);
   });
 });

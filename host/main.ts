@@ -1,6 +1,6 @@
 /**
  * The desktop device host: builds the app when its build is missing or out of date, then serves
- * it on 127.0.0.1 at a fixed port, with the device services under `/__host/`.
+ * it on loopback (127.0.0.1 and [::1]) at a fixed port, with the device services under `/__host/`.
  *
  *   npx tsx host/main.ts [--port <number>] [--root <build folder>] [--no-build]
  *
@@ -8,16 +8,22 @@
  */
 import { spawn } from 'node:child_process';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { indexBuild } from './build-index.ts';
-import { contentSecurityPolicy, readPolicySettings } from './csp.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { createDeviceApi } from './device-api.ts';
+import { createHostServer } from './host-server.ts';
 import { listenOnLoopback, PortTakenError } from './listen.ts';
+import { MissingPolicySettings, readPolicySettings } from './policy-settings.ts';
+import { DEVICE_API_POLICY } from './security-headers.ts';
 import { createHost } from './serve.ts';
+import { plainAnswer } from './static-files.ts';
+
+const head = (request: IncomingMessage) => request.method === 'HEAD';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -141,9 +147,19 @@ function build(root: string): Promise<void> {
   });
 }
 
+/** The settings the build was made with, or what to do when it does not say them. */
+async function buildSettings(root: string) {
+  try {
+    return await readPolicySettings(root);
+  } catch (error) {
+    if (error instanceof MissingPolicySettings) throw new StartError(error.message);
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
   const command = parseCommand(process.argv.slice(2));
-  const server = createServer();
+  const server = createHostServer();
   // The port is taken before anything is built: a taken port is found at once, not after the
   // build. Requests that come meanwhile wait for the host to be ready.
   await listenOnLoopback(server, command.port);
@@ -157,14 +173,15 @@ async function main(): Promise<void> {
     });
     return createHost({
       files: await indexBuild(command.root),
-      contentSecurityPolicy: contentSecurityPolicy(html, readPolicySettings(PROJECT_ROOT)),
+      contentSecurityPolicy: contentSecurityPolicy(html, await buildSettings(command.root)),
       deviceApi: createDeviceApi({ port: command.port }),
     });
   })();
   server.on('request', (request, response) => {
     void ready.then(
       (host) => host(request, response),
-      () => response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end(),
+      () =>
+        plainAnswer(response, DEVICE_API_POLICY, 503, 'The host could not start', head(request)),
     );
   });
   const host = await ready;
@@ -173,9 +190,12 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  // Stopped with Ctrl+C or by a supervisor: exit normally, so that the clean-up on exit (the
-  // host's temporary folder) runs; a signal's default would end the process without it.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
+  // Stopped with Ctrl+C, by a supervisor or by its terminal closing: exit normally, so that the
+  // clean-up on exit (the host's temporary folder) runs; a signal's default would end the
+  // process without it.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => process.exit(0));
+  }
   main().catch((error: unknown) => {
     const known =
       error instanceof PortTakenError || error instanceof UsageError || error instanceof StartError;

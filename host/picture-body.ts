@@ -24,49 +24,58 @@ export function mediaTypeOf(header: string | undefined): string {
   return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
-export type BodyResult =
-  | { readonly ok: true; readonly bytes: Uint8Array }
-  | { readonly ok: false; readonly tooLarge: true };
+/** Enough of a body's first bytes to tell either picture type. */
+const MAGIC_BYTES = PNG.length;
+
+/** How a picture's body arrived: whole, too large, or not the picture it was declared to be. */
+export type BodyOutcome = 'received' | 'too-large' | 'not-the-type';
 
 /**
- * Reads the request's body up to `limit` bytes. A body announced larger is refused before a byte
- * is read, and one that grows past the limit is left unread from there on: the caller answers 413
- * and closes the connection.
+ * Streams the request's body into `file` as it arrives, one chunk in memory at a time: its first
+ * bytes must be a `declared` picture and its size at most `limit`. A body announced larger is
+ * refused before a byte is read; one that turns out larger or of another type is left unread
+ * from there on, and the caller answers and closes the connection.
  */
-export function readLimitedBody(
+export function receivePicture(
   request: IncomingMessage,
+  file: { write(chunk: Uint8Array): Promise<unknown> },
+  declared: PictureType,
   limit: number = BODY_LIMIT_BYTES,
-): Promise<BodyResult> {
+): Promise<BodyOutcome> {
   const announced = Number(request.headers['content-length'] ?? NaN);
-  if (Number.isFinite(announced) && announced > limit) {
-    return Promise.resolve({ ok: false, tooLarge: true });
-  }
+  if (Number.isFinite(announced) && announced > limit) return Promise.resolve('too-large');
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let size = 0;
-    const stop = () => {
+    let head = Buffer.alloc(0);
+    /** The write in progress: the body goes on only once it is done. */
+    let written: Promise<unknown> = Promise.resolve();
+    const stop = (settle: () => void) => {
       request.off('data', onData);
       request.off('end', onEnd);
       request.off('error', onError);
       request.pause();
+      written.then(settle, reject);
     };
+    const headIsRight = () => sniffPictureType(head) === declared;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        stop();
-        resolve({ ok: false, tooLarge: true });
-        return;
+      if (size > limit) return stop(() => resolve('too-large'));
+      if (head.length < MAGIC_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, MAGIC_BYTES - head.length)]);
+        if (head.length === MAGIC_BYTES && !headIsRight()) {
+          return stop(() => resolve('not-the-type'));
+        }
       }
-      chunks.push(chunk);
+      request.pause();
+      written = file.write(chunk);
+      written.then(
+        () => request.resume(),
+        (error: unknown) => stop(() => reject(error as Error)),
+      );
+      return undefined;
     };
-    const onEnd = () => {
-      stop();
-      resolve({ ok: true, bytes: new Uint8Array(Buffer.concat(chunks, size)) });
-    };
-    const onError = (error: Error) => {
-      stop();
-      reject(error);
-    };
+    const onEnd = () => stop(() => resolve(headIsRight() ? 'received' : 'not-the-type'));
+    const onError = (error: Error) => stop(() => reject(error));
     request.on('data', onData);
     request.on('end', onEnd);
     request.on('error', onError);

@@ -1,4 +1,6 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { constants, closeSync, openSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, rename, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -11,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { indexBuild, type BuildIndex } from './build-index.ts';
 import type { DeviceApi } from './device-api.ts';
@@ -22,6 +24,7 @@ const POLICY = "default-src 'self'";
 const SHELL = '<!doctype html><title>Zentrova</title><div id="root"></div>';
 const SCRIPT = `export const words = ${JSON.stringify('wallpaper '.repeat(500))};\n`;
 const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const PICTURE_PATH = 'downloaded_assets/photogallery_1/file_1682531290463.jpg';
 
 /** A small build: the kinds of file the app's holds, and files that must never be served. */
 const FILES: Readonly<Record<string, string | Buffer>> = {
@@ -31,8 +34,9 @@ const FILES: Readonly<Record<string, string | Buffer>> = {
   'robots.txt': 'User-agent: *\nAllow: /\n',
   'assets/index-AbC12345.js': SCRIPT,
   'assets/error_page.html': '<!doctype html><p>Not available</p>',
-  'downloaded_assets/photogallery_1/file_1682531290463.jpg': PICTURE,
+  [PICTURE_PATH]: PICTURE,
   'a b%.txt': 'spaces',
+  'café (1).txt': 'accented',
   '.env': 'SECRET=1',
   '.git/config': 'SECRET=2',
   'assets/.hidden.js': 'SECRET=3',
@@ -54,7 +58,16 @@ function send(
   const { port } = server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: '127.0.0.1', port, path: target, method, headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method,
+        headers,
+        agent: false,
+        // An answer that never comes fails the test instead of holding it.
+        signal: AbortSignal.timeout(3000),
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -101,13 +114,17 @@ let root: string;
 let files: BuildIndex;
 let server: Server;
 
-beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'zentrova-host-'));
-  const build = path.join(root, 'dist');
+async function writeBuild(build: string): Promise<void> {
   for (const [name, content] of Object.entries(FILES)) {
     await mkdir(path.dirname(path.join(build, name)), { recursive: true });
     await writeFile(path.join(build, name), content);
   }
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'zentrova-host-'));
+  const build = path.join(root, 'dist');
+  await writeBuild(build);
   await writeFile(path.join(root, 'outside.txt'), 'SECRET=4');
   await symlink(path.join(root, 'outside.txt'), path.join(build, 'linked.txt'));
   files = await indexBuild(build);
@@ -127,7 +144,7 @@ describe('which file an address serves', () => {
     ['/robots.txt?query=1#part', 'robots.txt'],
     // Percent-encoding is decoded, once.
     ['/a%20b%25.txt', 'a b%.txt'],
-    ['/assets/index%2DAbC12345.js', 'assets/index-AbC12345.js'],
+    ['/caf%C3%A9%20(1).txt', 'café (1).txt'],
   ])('%s is the file %s', async (target, name) => {
     const answer = await send(server, target, SCRIPT_FETCH);
     expect(answer.status).toBe(200);
@@ -167,6 +184,23 @@ describe('which file an address serves', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.body.toString()).not.toMatch(/<|SECRET/);
+  });
+
+  it.each([
+    // A character that needs no escape, escaped: the same file under a second address.
+    '/%69ndex.html',
+    '/assets/index%2DAbC12345.js',
+    '/robots%2Etxt',
+    '/a%20b%25%2Etxt',
+    '/caf%C3%A9%20%281%29.txt',
+    // Escapes in lower case.
+    '/caf%c3%a9%20(1).txt',
+  ])('%s is no second address of a file, and answers no HTML', async (target) => {
+    for (const headers of [SCRIPT_FETCH, NAVIGATE]) {
+      const answer = await send(server, target, headers);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toMatch(/<|spaces|accented/);
+    }
   });
 
   it('answers a request target that is not a path as a bad request', async () => {
@@ -262,6 +296,53 @@ describe('how files are answered', () => {
   });
 });
 
+describe('conditional requests', () => {
+  beforeAll(async () => {
+    // Well in the past, so that a time after it is not one still to come.
+    const then = new Date('2024-05-01T12:00:00.250Z');
+    await utimes(path.join(root, 'dist', PICTURE_PATH), then, then);
+  });
+
+  const shift = (date: string, seconds: number) =>
+    new Date(Date.parse(date) + seconds * 1000).toUTCString();
+
+  it.each<[string, (first: IncomingHttpHeaders) => OutgoingHttpHeaders, number]>([
+    ['the time it was sent', (first) => ({ 'if-modified-since': first['last-modified'] }), 304],
+    ['a later time', (first) => ({ 'if-modified-since': shift(first['last-modified']!, 1) }), 304],
+    [
+      'an earlier time',
+      (first) => ({ 'if-modified-since': shift(first['last-modified']!, -1) }),
+      200,
+    ],
+    [
+      'a time still to come',
+      () => ({ 'if-modified-since': shift(new Date().toUTCString(), 3600) }),
+      200,
+    ],
+    ['no date', () => ({ 'if-modified-since': 'yesterday' }), 200],
+    [
+      'its time, with a tag of another version, which wins',
+      (first) => ({ 'if-modified-since': first['last-modified'], 'if-none-match': 'W/"0-0"' }),
+      200,
+    ],
+    [
+      'its tag, with an earlier time',
+      (first) => ({
+        'if-none-match': first.etag,
+        'if-modified-since': shift(first['last-modified']!, -60),
+      }),
+      304,
+    ],
+  ])('a request that holds the file since %s', async (_, conditions, status) => {
+    const target = `/${PICTURE_PATH}`;
+    const first = await send(server, target);
+    const again = await send(server, target, conditions(first.headers));
+    expect(again.status).toBe(status);
+    expect(again.body.length).toBe(status === 304 ? 0 : PICTURE.length);
+    expect(again.headers.etag).toBe(first.headers.etag);
+  });
+});
+
 describe('compression', () => {
   it.each([
     ['br', brotliDecompressSync],
@@ -290,12 +371,148 @@ describe('compression', () => {
     expect(answer.body.toString()).toBe(FILES['robots.txt']);
   });
 
+  it('compresses a text file too large to keep as it sends it', async () => {
+    const build = await mkdtemp(path.join(root, 'large-'));
+    const large = `export const words = ${JSON.stringify('wallpaper '.repeat(500_000))};\n`;
+    await writeFile(path.join(build, 'index.html'), SHELL);
+    await writeFile(path.join(build, 'large.js'), large);
+    const { server: host } = await serve(await indexBuild(build));
+    try {
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const answer = await send(host, '/large.js', { 'accept-encoding': encoding });
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers['content-length']).toBeUndefined();
+        expect(decode(answer.body).toString() === large, encoding).toBe(true);
+        const head = await send(host, '/large.js', { 'accept-encoding': encoding }, 'HEAD');
+        expect(head.headers['content-encoding']).toBe(encoding);
+        expect(head.body.length).toBe(0);
+      }
+    } finally {
+      await close(host);
+    }
+  });
+
   it('sends pictures as they are', async () => {
     const answer = await send(server, '/downloaded_assets/photogallery_1/file_1682531290463.jpg', {
       'accept-encoding': 'br, gzip',
     });
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body).toEqual(PICTURE);
+  });
+});
+
+describe('a file changed under the running host', () => {
+  const PICTURE_ADDRESS = '/downloaded_assets/photogallery_1/file_1682531290463.jpg';
+  const OTHER_ADDRESS = '/assets/index-AbC12345.js';
+  let build: string;
+  let fifo: string | undefined;
+
+  /** A build of its own, indexed and served, then changed by `change`. */
+  async function changedBuild(change: (build: string) => Promise<void>) {
+    build = await mkdtemp(path.join(root, 'changed-'));
+    await writeBuild(build);
+    const served = await serve(await indexBuild(build));
+    await change(build);
+    return served.server;
+  }
+
+  afterEach(async () => {
+    // Whatever still waits on the pipe is let go: a write end opened and closed ends its read.
+    if (fifo !== undefined) {
+      try {
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      } catch {
+        // No reader waits.
+      }
+      fifo = undefined;
+    }
+  });
+
+  const picture = (build: string) => path.join(build, PICTURE_ADDRESS);
+
+  it.each<[string, (build: string) => Promise<void>]>([
+    [
+      'a link to a file outside the build',
+      async (build) => {
+        await rm(picture(build));
+        await symlink(path.join(root, 'outside.txt'), picture(build));
+      },
+    ],
+    [
+      'another file renamed over it',
+      async (build) => {
+        await writeFile(path.join(build, 'other.jpg'), 'SECRET=5');
+        await rename(path.join(build, 'other.jpg'), picture(build));
+      },
+    ],
+    [
+      'its folder, as a link to a copy holding other bytes',
+      async (build) => {
+        const folder = path.dirname(picture(build));
+        await cp(folder, `${folder}-copy`, { recursive: true });
+        await writeFile(`${folder}-copy/${path.basename(picture(build))}`, 'SECRET=6');
+        await rm(folder, { recursive: true });
+        await symlink(`${folder}-copy`, folder);
+      },
+    ],
+    ['nothing', (build) => rm(picture(build))],
+  ])('is not served once it is %s', async (_, change) => {
+    const host = await changedBuild(change);
+    try {
+      for (const method of ['GET', 'HEAD']) {
+        const answer = await send(host, PICTURE_ADDRESS, {}, method);
+        expect(answer.status, method).toBe(404);
+        expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(answer.body.toString()).not.toContain('SECRET');
+      }
+      expect((await send(host, OTHER_ADDRESS)).status).toBe(200);
+    } finally {
+      await close(host);
+    }
+  });
+
+  it('is not served once it is a pipe, and the other files are served meanwhile', async () => {
+    const host = await changedBuild(async (build) => {
+      fifo = picture(build);
+      await rm(fifo);
+      execFileSync('mkfifo', [fifo]);
+    });
+    try {
+      // More requests for the pipe than the threads that every file read shares.
+      const toPipe = Array.from({ length: 8 }, () => send(host, PICTURE_ADDRESS));
+      const other = await send(host, OTHER_ADDRESS);
+      expect(other.body.toString()).toBe(SCRIPT);
+      expect((await Promise.all(toPipe)).map((answer) => answer.status)).toEqual(
+        Array<number>(8).fill(404),
+      );
+    } finally {
+      await close(host);
+    }
+  });
+
+  it('is served in its new version when it is changed in place, compressed or not', async () => {
+    const NEW_SCRIPT = `export const words = ${JSON.stringify('changed '.repeat(600))};\n`;
+    const host = await changedBuild(() => Promise.resolve());
+    try {
+      const before = await send(host, OTHER_ADDRESS, { 'accept-encoding': 'br' });
+      expect(brotliDecompressSync(before.body).toString()).toBe(SCRIPT);
+      // Written into the same file: the very file the index holds, in another version.
+      await writeFile(path.join(build, OTHER_ADDRESS), NEW_SCRIPT);
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+        ['identity', (body: Buffer) => body],
+      ] as const) {
+        const after = await send(host, OTHER_ADDRESS, { 'accept-encoding': encoding });
+        expect(decode(after.body).toString(), encoding).toBe(NEW_SCRIPT);
+        expect(after.headers.etag, encoding).not.toBe(before.headers.etag);
+      }
+    } finally {
+      await close(host);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BuildIndex } from './build-index.ts';
 import type { DeviceApi } from './device-api.ts';
 import { DEVICE_API_PREFIX } from './device-router.ts';
-import { SECURITY_HEADERS } from './file-headers.ts';
+import { DEVICE_API_POLICY, SECURITY_HEADERS } from './security-headers.ts';
 import { createStaticFiles, plainAnswer } from './static-files.ts';
 
 export interface HostOptions {
@@ -31,6 +31,7 @@ export function createHost(options: HostOptions): Host {
   const staticFiles = createStaticFiles(options);
 
   const route = async (request: IncomingMessage, response: ServerResponse) => {
+    // The files' answers carry them already (and a failure's answer below).
     if (!(request.url ?? '').startsWith(DEVICE_API_PREFIX)) {
       await staticFiles.serve(request, response);
       return;
@@ -42,11 +43,14 @@ export function createHost(options: HostOptions): Host {
   const host = ((request: IncomingMessage, response: ServerResponse) => {
     route(request, response).catch((error: unknown) => {
       const head = request.method === 'HEAD';
+      const policy = (request.url ?? '').startsWith(DEVICE_API_PREFIX)
+        ? DEVICE_API_POLICY
+        : contentSecurityPolicy;
       if (response.headersSent) response.destroy();
       // A file removed from the build under the running host is simply not there any more.
       else if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-        plainAnswer(response, contentSecurityPolicy, 404, 'Not found', head);
-      else plainAnswer(response, contentSecurityPolicy, 500, 'Internal error', head);
+        plainAnswer(response, policy, 404, 'Not found', head);
+      else plainAnswer(response, policy, 500, 'Internal error', head);
       log(`${request.method ?? '?'} ${request.url ?? '?'}: ${String(error)}`);
     });
   }) as Host;

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { rmSync } from 'node:fs';
+import { chmod, mkdtemp, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { constants, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { sniffPictureType, type PictureType } from './picture-body';
 
 /**
  * The only names the app writes: the crop it sets as a wallpaper, and a gallery picture's copy
@@ -14,6 +16,12 @@ const ALLOWED_NAME = /^(?:cropped_image\.jpg|file_\d{13}\.(?:jpg|jpeg))$/;
 export function isAllowedFileName(name: string): boolean {
   return ALLOWED_NAME.test(name);
 }
+
+/** No link is followed, and opening a pipe does not wait for a writer. */
+const OPEN_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/** What there is at a name is no file of the folder's. */
+const GONE = new Set(['ENOENT', 'ELOOP', 'ENXIO']);
 
 /** A name outside the allowed ones. */
 class NameNotAllowed extends Error {
@@ -32,6 +40,9 @@ function checkName(name: string): void {
  * this user alone (0700), removed when the host ends.
  */
 export class TemporaryFolder {
+  /** The type each file was written as: what reading it back answers. */
+  readonly #types = new Map<string, PictureType>();
+
   private constructor(readonly path: string) {}
 
   static async create(parent: string = tmpdir()): Promise<TemporaryFolder> {
@@ -41,28 +52,92 @@ export class TemporaryFolder {
     return new TemporaryFolder(path);
   }
 
-  /** Replaces the file's content at once: a reader sees the old bytes or the new, never half. */
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Replaces the file's content at once: a reader sees the old bytes or the new, never half.
+   * `type` is what the bytes were checked to be (their own first bytes say it unless given).
+   */
+  async write(
+    name: string,
+    bytes: Uint8Array,
+    type: PictureType | undefined = sniffPictureType(bytes),
+  ): Promise<void> {
+    await this.writeWith(name, type, async (file) => {
+      await file.write(bytes);
+      return true;
+    });
+  }
+
+  /**
+   * Writes the file through `fill`, which writes its content into the open file (a new one beside
+   * it) and says whether to keep it. Kept, it replaces the file at once, as `type`; not kept, it
+   * is removed and the file stays as it was.
+   */
+  async writeWith(
+    name: string,
+    type: PictureType | undefined,
+    fill: (file: FileHandle) => Promise<boolean>,
+  ): Promise<boolean> {
     checkName(name);
     const partial = join(this.path, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    let kept = false;
     try {
-      await writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
-      await rename(partial, join(this.path, name));
-    } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
+      const file = await open(partial, 'wx', 0o600);
+      try {
+        kept = await fill(file);
+      } finally {
+        await file.close();
+      }
+      if (kept) await rename(partial, join(this.path, name));
+    } finally {
+      if (!kept) await rm(partial, { force: true });
+    }
+    if (kept) this.#stored(name, type);
+    return kept;
+  }
+
+  #stored(name: string, type: PictureType | undefined): void {
+    if (type === undefined) this.#types.delete(name);
+    else this.#types.set(name, type);
+  }
+
+  /**
+   * The file's content and the type it was written as (undefined for a file this folder did not
+   * write), or undefined when there is no such file.
+   */
+  async read(name: string): Promise<{ bytes: Uint8Array; type?: PictureType } | undefined> {
+    const found = await this.open(name);
+    if (!found) return undefined;
+    try {
+      return { bytes: new Uint8Array(await found.handle.readFile()), type: found.type };
+    } finally {
+      await found.handle.close();
     }
   }
 
-  /** The file's content, or undefined when there is no such file. */
-  async read(name: string): Promise<Uint8Array | undefined> {
+  /**
+   * The file, open to be streamed, with its size and the type it was written as; undefined when
+   * there is no such file (or what is there is not a plain file). The caller closes it.
+   */
+  async open(
+    name: string,
+  ): Promise<{ handle: FileHandle; size: number; type?: PictureType } | undefined> {
     checkName(name);
+    let handle: FileHandle;
     try {
-      return new Uint8Array(await readFile(join(this.path, name)));
+      handle = await open(join(this.path, name), OPEN_FLAGS);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      if (GONE.has((error as NodeJS.ErrnoException).code ?? '')) return undefined;
       throw error;
     }
+    const info = await handle.stat().catch(async (error: unknown) => {
+      await handle.close();
+      throw error;
+    });
+    if (!info.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return { handle, size: info.size, type: this.#types.get(name) };
   }
 
   async exists(name: string): Promise<boolean> {

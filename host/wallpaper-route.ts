@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Answer } from './device-answer';
 import type { Call, Route } from './device-router';
+import { BUSY, type Limiter } from './limiter';
 import { sniffPictureType } from './picture-body';
 import { requestedFileName, type TemporaryFolderSource } from './temporary-route';
 import {
@@ -29,6 +30,8 @@ interface WallpaperSetting {
   readonly wallpaper: DesktopWallpaper;
   readonly folder: TemporaryFolderSource;
   readonly log: (line: string) => void;
+  /** The changes that may be under way at once; others are told to come back. */
+  readonly limiter: Limiter;
 }
 
 /**
@@ -36,7 +39,7 @@ interface WallpaperSetting {
  * home or lock screen's wallpaper.
  */
 async function setWallpaper(
-  { wallpaper, folder, log }: WallpaperSetting,
+  { wallpaper, folder, log, limiter }: WallpaperSetting,
   { request, query }: Call,
 ): Promise<Answer> {
   if (hasBody(request)) return { status: 400, text: 'Bad request: this call takes no body' };
@@ -44,12 +47,29 @@ async function setWallpaper(
   if (location === undefined) {
     return { status: 400, text: 'Bad request: location must be 1 (home) or 2 (lock)' };
   }
+  // The query's value is decoded once, as every query value is, and then taken as it is.
   const name = requestedFileName(query.get('file') ?? '');
   if (typeof name !== 'string') return name;
-  const bytes = await (await folder()).read(name);
-  if (bytes === undefined) return { status: 404, text: 'Not found: no such file' };
-  const type = sniffPictureType(bytes);
-  if (type === undefined) {
+  const turn = limiter.enter();
+  if (turn === undefined) return BUSY;
+  const release = await turn;
+  try {
+    return await setFrom(name, location, { wallpaper, folder, log });
+  } finally {
+    release();
+  }
+}
+
+/** Sets the picture of the temporary folder's file `name`, read only once its turn has come. */
+async function setFrom(
+  name: string,
+  location: WallpaperLocation,
+  { wallpaper, folder, log }: Omit<WallpaperSetting, 'limiter'>,
+): Promise<Answer> {
+  const found = await (await folder()).read(name);
+  if (found === undefined) return { status: 404, text: 'Not found: no such file' };
+  const { bytes, type } = found;
+  if (type === undefined || sniffPictureType(bytes) !== type) {
     return { status: 415, text: 'Unsupported media type: the file is not a picture' };
   }
   const result = await wallpaper.set(location, {
