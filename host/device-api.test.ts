@@ -438,12 +438,16 @@ describe('device API', () => {
       const third = await call();
       expect(third.status).toBe(503);
       expect(third.headers['retry-after']).toBe('1');
+      // The two calls may reach the host in either order: the first change to finish is
+      // whichever of them it began first.
       finish.shift()!();
-      expect((await running[0]!).status).toBe(200);
+      expect((await Promise.race(running)).status).toBe(200);
       const again = call();
       await until(() => finish.length === 2);
       for (const done of finish.splice(0)) done();
-      expect((await Promise.all([running[1]!, again])).map((a) => a.status)).toEqual([200, 200]);
+      expect((await Promise.all([...running, again])).map((a) => a.status)).toEqual([
+        200, 200, 200,
+      ]);
       expect(wallpaper.set).toHaveBeenCalledTimes(3);
     });
   });
