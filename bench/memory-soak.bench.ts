@@ -24,7 +24,15 @@ import type { CDPSession, Page } from '@playwright/test';
 import { DASHBOARD_ROUTE } from '../src/catalogue/catalogue';
 
 import { describeDetached, takeHeapSnapshot } from './heap-snapshot';
-import { CELL, gallery, phoneContext, tileCentre, waitForArrived, waitForDashboard } from './phone';
+import {
+  CELL,
+  gallery,
+  phoneContext,
+  tileCentre,
+  waitForArrived,
+  waitForDashboard,
+  waitForThumbnails,
+} from './phone';
 import { launchChromium, privateBuildFolder, report, serveBuild } from './support';
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? process.env.BENCH_RUNS ?? '200');
@@ -65,24 +73,6 @@ async function tap(page: Page, selector: string) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Waits until the gallery's first thumbnails are shown (loaded and faded in). */
-async function waitForThumbnails(page: Page) {
-  await page.waitForFunction(
-    ({ cell, count }) => {
-      for (let i = 0; i < count; i++) {
-        const image = document.querySelector<HTMLImageElement>(
-          `[data-current-page="true"] ${cell}[data-index="${i}"] img`,
-        );
-        if (!image || !image.complete || image.naturalWidth === 0 || image.style.opacity !== '1')
-          return false;
-      }
-      return true;
-    },
-    { cell: CELL, count: THUMBNAILS },
-    { polling: 'raf' },
-  );
-}
-
 /** Waits until the viewer shows its picture, at rest, loaded. */
 async function waitForViewer(page: Page) {
   await page.waitForFunction(
@@ -104,7 +94,7 @@ async function round(page: Page, index: number) {
   const tile = await tileCentre(page, target);
   await page.touchscreen.tap(tile.x, tile.y);
   await waitForArrived(page, target.route);
-  await waitForThumbnails(page);
+  await waitForThumbnails(page, THUMBNAILS);
   await tap(page, `${CELL}[data-index="${index % 3}"]`);
   await waitForViewer(page);
   await tap(page, 'button[aria-label="Back"]');

@@ -29,7 +29,15 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { DASHBOARD_ROUTE, galleryActivities } from '../src/catalogue/catalogue';
 
-import { CELL, PHONE, phoneContext, tileCentre, waitForArrived, waitForDashboard } from './phone';
+import {
+  CELL,
+  PHONE,
+  phoneContext,
+  tileCentre,
+  waitForArrived,
+  waitForDashboard,
+  waitForThumbnails,
+} from './phone';
 import { launchChromium, median, privateBuildFolder, report, serveBuild } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '3');
@@ -73,24 +81,6 @@ async function rendererMemory(browser: Browser): Promise<number> {
 async function collectGarbage(cdp: CDPSession) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-}
-
-/** Waits until the gallery's first thumbnails are shown (loaded and faded in). */
-async function waitForThumbnails(page: Page) {
-  await page.waitForFunction(
-    ({ cell, count }) => {
-      for (let i = 0; i < count; i++) {
-        const image = document.querySelector<HTMLImageElement>(
-          `[data-current-page="true"] ${cell}[data-index="${i}"] img`,
-        );
-        if (!image || !image.complete || image.naturalWidth === 0 || image.style.opacity !== '1')
-          return false;
-      }
-      return true;
-    },
-    { cell: CELL, count: THUMBNAILS },
-    { polling: 'raf' },
-  );
 }
 
 /** Waits until the viewer shows picture `title`, at rest, with its pictures loaded. */
@@ -213,7 +203,7 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     const tile = await tileCentre(page, target);
     await page.touchscreen.tap(tile.x, tile.y);
     await waitForArrived(page, target.route);
-    await waitForThumbnails(page);
+    await waitForThumbnails(page, THUMBNAILS);
     await measure();
     const cell = await page
       .locator(`[data-current-page="true"] ${CELL}[data-index="0"]`)

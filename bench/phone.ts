@@ -160,3 +160,21 @@ export async function paintTime(page: Page): Promise<number> {
   });
   return (await painted.jsonValue()) as number;
 }
+
+/** Waits until the gallery's first `count` thumbnails are shown (loaded and faded in). */
+export async function waitForThumbnails(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ cell, count }) => {
+      for (let i = 0; i < count; i++) {
+        const image = document.querySelector<HTMLImageElement>(
+          `[data-current-page="true"] ${cell}[data-index="${i}"] img`,
+        );
+        if (!image || !image.complete || image.naturalWidth === 0 || image.style.opacity !== '1')
+          return false;
+      }
+      return true;
+    },
+    { cell: CELL, count },
+    { polling: 'raf' },
+  );
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { POLICY_SETTINGS_FILE } from './policy-settings.ts';
-import { freeLoopbackPort, startHostProcess, type RunningHost } from './running-host.ts';
+import { freeLoopbackPort, getText, startHostProcess, type RunningHost } from './running-host.ts';
 
 /** The host process, started for one test and stopped after it. */
 let host: RunningHost | undefined;
@@ -175,22 +175,10 @@ describe("the host's origin", () => {
 
 /** A device call as the app's page makes it: its Host, the same origin, the token once it has it. */
 function deviceCall(port: number, target: string, token?: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {
-      Host: `127.0.0.1:${port}`,
-      'Sec-Fetch-Site': 'same-origin',
-      ...(token === undefined ? {} : { 'X-Zentrova-Token': token }),
-    };
-    const request = httpRequest(
-      { host: '127.0.0.1', port, path: target, headers, agent: false },
-      (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve(body));
-      },
-    );
-    request.on('error', reject);
-    request.end();
+  return getText(port, target, {
+    Host: `127.0.0.1:${port}`,
+    'Sec-Fetch-Site': 'same-origin',
+    ...(token === undefined ? {} : { 'X-Zentrova-Token': token }),
   });
 }
 

@@ -1,10 +1,11 @@
-import { request as httpRequest, type Server, type ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createHostServer, type ServerLimits } from './host-server.ts';
 import { listenOnLoopback } from './listen.ts';
+import { getText as get } from './running-host.ts';
 
 /** Limits small enough to be reached within a test, in the same proportions as the host's. */
 const LIMITS: ServerLimits = {
@@ -79,21 +80,6 @@ function trickle(socket: Socket, text: string, everyMs: number): void {
     else socket.write(text[next++]!);
   }, everyMs);
   socket.once('close', () => clearInterval(timer));
-}
-
-function get(port: number, target = '/'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      { host: '127.0.0.1', port, path: target, agent: false },
-      (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve(body));
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
 }
 
 describe("the host's limits", () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import {
   createServer as createListener,
   type AddressInfo,
@@ -9,7 +9,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { listenOnLoopback, PortTakenError } from './listen.ts';
-import { freeLoopbackPort } from './running-host.ts';
+import { freeLoopbackPort, getText } from './running-host.ts';
 
 let server: Server;
 
@@ -24,18 +24,7 @@ afterAll(async () => {
 
 /** What the server at `address` answers to `Host: localhost:<port>`. */
 function ask(address: string, port: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      { host: address, port, headers: { Host: `localhost:${port}` }, agent: false },
-      (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve(body));
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
+  return getText(port, '/', { Host: `localhost:${port}` }, address);
 }
 
 function listenAt(host: string, port: number): Promise<Listener> {

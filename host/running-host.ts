@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -127,4 +128,28 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Run
   if (options.waitUntilServing === false) return host;
   if ((await outcome()) !== 'serving') throw new Error(`The host did not start:\n${printed}`);
   return host;
+}
+
+/**
+ * The text of a GET of `target` from a server at `port` on `address` (127.0.0.1 unless told), on
+ * a connection of its own.
+ */
+export function getText(
+  port: number,
+  target = '/',
+  headers: Readonly<Record<string, string>> = {},
+  address = '127.0.0.1',
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: address, port, path: target, headers, agent: false },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(body));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
 }

@@ -19,13 +19,8 @@ import { beforeNextFrame } from '../platform/frame-batch';
 import type { Navigator, Route } from '../platform/navigation';
 import { pageWatchFromPage, type PageWatch } from '../platform/page-release-watch';
 
-/**
- * A press this soon after the release that opened a page, and this near it, is the second half
- * of a double tap rather than a press meant for the new page (Android's double-tap timeout, from
- * release to press, and its double-tap slop).
- */
-const DOUBLE_TAP_TIMEOUT_MS = 300;
-const DOUBLE_TAP_SLOP_PX = 100;
+import { followsAsDoubleTap, type PointerMark, useDocumentPointers } from './double-tap';
+
 const ENTER_CLASS = 'zentrova-page-enter';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -154,13 +149,6 @@ const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
 });
 
 /** A pointer's press or release: where, when in event time, and by a mouse or not. */
-interface PointerMark {
-  readonly at: number;
-  readonly x: number;
-  readonly y: number;
-  readonly mouse: boolean;
-}
-
 interface PointerClock {
   press: PointerMark | undefined;
   release: PointerMark | undefined;
@@ -169,27 +157,14 @@ interface PointerClock {
 /** The last press and release of a pointer anywhere in the page, to tell double taps. */
 function usePointerClock(): RefObject<PointerClock> {
   const clock = useRef<PointerClock>({ press: undefined, release: undefined });
-  useEffect(() => {
-    const mark = (event: PointerEvent): PointerMark => ({
-      at: event.timeStamp,
-      x: event.clientX,
-      y: event.clientY,
-      mouse: event.pointerType === 'mouse',
-    });
-    const onPress = (event: PointerEvent) => {
-      clock.current.press = mark(event);
-    };
-    const onRelease = (event: PointerEvent) => {
-      clock.current.release = mark(event);
-    };
-    const options = { capture: true, passive: true };
-    document.addEventListener('pointerdown', onPress, options);
-    document.addEventListener('pointerup', onRelease, options);
-    return () => {
-      document.removeEventListener('pointerdown', onPress, options);
-      document.removeEventListener('pointerup', onRelease, options);
-    };
-  }, []);
+  useDocumentPointers(
+    (mark) => {
+      clock.current.press = mark;
+    },
+    (mark) => {
+      clock.current.release = mark;
+    },
+  );
   return clock;
 }
 
@@ -292,8 +267,7 @@ function useSecondTapGuard(active: boolean, pointers: RefObject<PointerClock>) {
       !press.mouse &&
       !openedBy.mouse &&
       press.at > openedBy.at &&
-      press.at - openedBy.at < DOUBLE_TAP_TIMEOUT_MS &&
-      Math.hypot(press.x - openedBy.x, press.y - openedBy.y) < DOUBLE_TAP_SLOP_PX
+      followsAsDoubleTap(openedBy, press)
     );
   };
   const hold = (event: SyntheticEvent) => {

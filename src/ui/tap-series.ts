@@ -1,17 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
-/**
- * A press this soon after the previous release, and this near it, goes on with the same series
- * of taps (Android's double-tap timeout, from release to press, and its double-tap slop).
- */
-const SERIES_TIMEOUT_MS = 300;
-const SERIES_SLOP_PX = 100;
-
-interface Mark {
-  readonly at: number;
-  readonly x: number;
-  readonly y: number;
-}
+import { followsAsDoubleTap, type PointerMark, useDocumentPointers } from './double-tap';
 
 /** An activation of the control: its click count, 0 for a press from the keyboard. */
 interface Activation {
@@ -26,36 +15,19 @@ interface Activation {
  * A press from the keyboard always counts.
  */
 export function useTapSeries(): (activation: Activation) => boolean {
-  const lastRelease = useRef<Mark | undefined>(undefined);
+  const lastRelease = useRef<PointerMark | undefined>(undefined);
   const open = useRef(false);
-  useEffect(() => {
-    const mark = (event: PointerEvent): Mark => ({
-      at: event.timeStamp,
-      x: event.clientX,
-      y: event.clientY,
-    });
-    const onPress = (event: PointerEvent) => {
+  useDocumentPointers(
+    (press) => {
       if (!open.current) return;
       const release = lastRelease.current;
-      const press = mark(event);
       // Told by the events' own times, which stay right when the page handles them late.
-      const goesOn =
-        release !== undefined &&
-        press.at - release.at < SERIES_TIMEOUT_MS &&
-        Math.hypot(press.x - release.x, press.y - release.y) < SERIES_SLOP_PX;
-      if (!goesOn) open.current = false;
-    };
-    const onRelease = (event: PointerEvent) => {
-      lastRelease.current = mark(event);
-    };
-    const options = { capture: true, passive: true };
-    document.addEventListener('pointerdown', onPress, options);
-    document.addEventListener('pointerup', onRelease, options);
-    return () => {
-      document.removeEventListener('pointerdown', onPress, options);
-      document.removeEventListener('pointerup', onRelease, options);
-    };
-  }, []);
+      if (release === undefined || !followsAsDoubleTap(release, press)) open.current = false;
+    },
+    (release) => {
+      lastRelease.current = release;
+    },
+  );
   return useCallback((activation: Activation) => {
     if (activation.detail === 0) return true;
     if (open.current) return false;
